@@ -1,0 +1,121 @@
+/**
+ * Small in-memory implementations of the platform interfaces for unit tests of the
+ * stores, services and state. They behave like the real facilities where callers can
+ * tell the difference (missing files fail, directories must exist before files are written).
+ */
+import { dirname, normalizePath } from "../support/paths";
+import { FileSystemError, type FileSystem } from "./file_system";
+import type { HttpClient, HttpGetOptions, HttpPostOptions, HttpResponse } from "./http_client";
+import type { PreferencesStore } from "./preferences";
+import type { SecureKeyStore } from "./secure_key_store";
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  async getString(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemorySecureKeyStore implements SecureKeyStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>(["/", "/documents", "/support", "/tmp"]);
+
+  async documentsDirectory(): Promise<string> {
+    return "/documents";
+  }
+  async supportDirectory(): Promise<string> {
+    return "/support";
+  }
+  async temporaryDirectory(): Promise<string> {
+    return "/tmp";
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(normalizePath(path));
+  }
+  async length(path: string): Promise<number> {
+    return this._get(path, "Cannot retrieve length of file").length;
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this._get(path, "Cannot open file").slice();
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const normalized = normalizePath(path);
+    if (!this.directories.has(dirname(normalized))) throw new FileSystemError("Cannot open file", path);
+    this.files.set(normalized, bytes.slice());
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, this._get(from, "Cannot copy file"));
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(normalizePath(path));
+  }
+  async directoryExists(path: string): Promise<boolean> {
+    return this.directories.has(normalizePath(path));
+  }
+  async createDirectory(path: string): Promise<void> {
+    let current = normalizePath(path);
+    while (current !== "/" && current !== ".") {
+      this.directories.add(current);
+      current = dirname(current);
+    }
+  }
+
+  private _get(path: string, message: string): Uint8Array {
+    const bytes = this.files.get(normalizePath(path));
+    if (!bytes) throw new FileSystemError(message, path);
+    return bytes;
+  }
+}
+
+export interface RecordedRequest {
+  readonly method: "GET" | "POST";
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+  readonly timeoutMs?: number;
+}
+
+type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Records every request and answers with the responder the test gives (it may throw). */
+export class RecordingHttpClient implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  responder: Responder;
+
+  constructor(responder: Responder = () => ({ status: 200, body: "{}" })) {
+    this.responder = responder;
+  }
+
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const request: RecordedRequest = { method: "GET", url, headers: options.headers ?? {}, timeoutMs: options.timeoutMs };
+    this.requests.push(request);
+    return this.responder(request);
+  }
+
+  async post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
+    const request: RecordedRequest = { method: "POST", url, headers: options.headers ?? {}, body: options.body };
+    this.requests.push(request);
+    return this.responder(request);
+  }
+}

@@ -1,0 +1,26 @@
+import type { AssetBundle } from "./asset_bundle";
+import type { Clipboard } from "./clipboard";
+import type { FilePicker, SaveDialog } from "./file_picker";
+import type { FileSystem } from "./file_system";
+import type { HttpClient } from "./http_client";
+import type { PreferencesStore } from "./preferences";
+import type { SecureKeyStore } from "./secure_key_store";
+import type { ShareSheet } from "./share_sheet";
+import type { UrlLauncher } from "./url_launcher";
+import type { VersionInfo } from "./version_info";
+
+/** Every facility of the device, picked once by the entry point (web or native). */
+export interface Platform {
+  readonly preferences: PreferencesStore;
+  readonly secureKeyStore: SecureKeyStore;
+  readonly fileSystem: FileSystem;
+  /** A new, independent HTTP client; each service gets its own. */
+  createHttpClient(): HttpClient;
+  readonly filePicker: FilePicker;
+  readonly saveDialog: SaveDialog;
+  readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly versionInfo: VersionInfo;
+  readonly assets: AssetBundle;
+}
