@@ -1,0 +1,142 @@
+import { Voice } from "../domain/voice";
+import { encodeJson, isJsonObject } from "../support/json";
+import { LocalDateTime } from "../support/local_date_time";
+import { readStoredJson, type PreferencesJsonStore } from "./local_json_store";
+
+const _userVoicesKey = "mimo_user_voices";
+const _overlaysKey = "mimo_voice_overlays";
+
+type _BuiltinRow = readonly [
+  id: string,
+  name: string,
+  providerVoiceId: string,
+  preview: string,
+  language: string,
+  gender: string,
+  tags: readonly string[],
+];
+
+const _builtinRows: readonly _BuiltinRow[] = [
+  ["mimo-default", "默认音色", "mimo_default", "mimo-default", "自动", "自动", ["官方预置", "默认路由", "中国集群冰糖", "海外集群 Mia"]],
+  ["mimo-bingtang", "冰糖", "冰糖", "bingtang", "中文", "女性", ["官方预置", "中文", "女声"]],
+  ["mimo-moli", "茉莉", "茉莉", "moli", "中文", "女性", ["官方预置", "中文", "女声"]],
+  ["mimo-soda", "苏打", "苏打", "soda", "中文", "男性", ["官方预置", "中文", "男声"]],
+  ["mimo-baihua", "白桦", "白桦", "baihua", "中文", "男性", ["官方预置", "中文", "男声"]],
+  ["mimo-mia", "Mia", "Mia", "mia", "English", "Female", ["官方预置", "English", "Female"]],
+  ["mimo-chloe", "Chloe", "Chloe", "chloe", "English", "Female", ["官方预置", "English", "Female"]],
+  ["mimo-milo", "Milo", "Milo", "milo", "English", "Male", ["官方预置", "English", "Male"]],
+  ["mimo-dean", "Dean", "Dean", "dean", "English", "Male", ["官方预置", "English", "Male"]],
+];
+
+/** The user's marks on one voice, kept apart from the voice so built-in voices can carry them. */
+interface _VoiceOverlay {
+  readonly favorite: boolean;
+  readonly lastUsedAt: LocalDateTime | undefined;
+}
+
+function _isUserVoice(voice: Voice): boolean {
+  return voice.type === "cloned" || voice.type === "designed";
+}
+
+/**
+ * The voices the application offers: the nine built-in voices, which are part of the
+ * program, and the user's cloned and designed voices, with the per-voice marks (favourite,
+ * last use) stored as overlays keyed by voice id.
+ */
+export class LocalVoiceStore {
+  private readonly _jsonStore: PreferencesJsonStore;
+  // Overlay saves read, change and write the whole map. They are started without waiting,
+  // so each runs after the one before it has written; otherwise two saves would start from
+  // the same stored map and the later write would drop the earlier entry.
+  private _overlayQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(jsonStore: PreferencesJsonStore) {
+    this._jsonStore = jsonStore;
+  }
+
+  /** A new list of the nine built-in voices in their fixed order. */
+  builtinVoices(): Voice[] {
+    return _builtinRows.map(([id, name, providerVoiceId, preview, language, gender, tags]) =>
+      Voice.builtin({
+        id,
+        name,
+        providerVoiceId,
+        previewAudioPath: `assets/audio/previews/${preview}.wav`,
+        language,
+        gender,
+        tags,
+      }),
+    );
+  }
+
+  /** Built-in voices, then the user's voices in stored order, each with its overlay applied. */
+  async loadVoices(): Promise<Voice[]> {
+    const builtin = this.builtinVoices();
+    const userVoices = await this.loadUserVoices();
+    const overlays = await this._serialised(() => this._loadVoiceOverlays());
+    return [...builtin, ...userVoices].map((voice) => _applyOverlay(voice, overlays));
+  }
+
+  /** The stored cloned and designed voices; an entry that reads as built-in is dropped. */
+  async loadUserVoices(): Promise<Voice[]> {
+    const decoded = await readStoredJson(this._jsonStore, _userVoicesKey);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.filter(isJsonObject).map((element) => Voice.fromJson(element)).filter(_isUserVoice);
+  }
+
+  /** Stores the cloned and designed voices of the list, in list order; built-in voices never are. */
+  saveUserVoices(voices: readonly Voice[]): Promise<void> {
+    const stored = voices.filter(_isUserVoice).map((voice) => voice.toJson());
+    return this._jsonStore.setString(_userVoicesKey, encodeJson(stored));
+  }
+
+  /** Records the marks of one voice, replacing its earlier entry in place or adding it last. */
+  saveVoiceOverlay(voiceId: string, favorite: boolean, lastUsedAt: LocalDateTime | undefined): Promise<void> {
+    return this._serialised(async () => {
+      const overlays = await this._loadVoiceOverlays();
+      overlays.set(voiceId, { favorite, lastUsedAt });
+      await this._jsonStore.setString(_overlaysKey, _encodeOverlays(overlays));
+    });
+  }
+
+  private async _loadVoiceOverlays(): Promise<Map<string, _VoiceOverlay>> {
+    const overlays = new Map<string, _VoiceOverlay>();
+    const decoded = await readStoredJson(this._jsonStore, _overlaysKey);
+    if (!isJsonObject(decoded)) return overlays;
+    for (const [id, value] of Object.entries(decoded)) {
+      if (!isJsonObject(value)) continue;
+      const lastUsedAt = value["lastUsedAt"];
+      overlays.set(id, {
+        favorite: value["favorite"] === true,
+        lastUsedAt: typeof lastUsedAt === "string" ? LocalDateTime.tryParse(lastUsedAt) : undefined,
+      });
+    }
+    return overlays;
+  }
+
+  /** Runs the task after every overlay task started before it, whether that one failed or not. */
+  private _serialised<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._overlayQueue.then(task);
+    this._overlayQueue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function _applyOverlay(voice: Voice, overlays: ReadonlyMap<string, _VoiceOverlay>): Voice {
+  const overlay = overlays.get(voice.id);
+  if (overlay === undefined) return voice;
+  // An entry without a date keeps the voice's own last use.
+  return voice.copyWith({ favorite: overlay.favorite, lastUsedAt: overlay.lastUsedAt ?? voice.lastUsedAt });
+}
+
+/**
+ * Written entry by entry so the text follows the map's order exactly; a plain object would
+ * move ids that look like integers to the front.
+ */
+function _encodeOverlays(overlays: ReadonlyMap<string, _VoiceOverlay>): string {
+  const entries = [...overlays].map(
+    ([id, overlay]) =>
+      `${encodeJson(id)}:${encodeJson({ favorite: overlay.favorite, lastUsedAt: overlay.lastUsedAt?.toIsoString() ?? null })}`,
+  );
+  return `{${entries.join(",")}}`;
+}
