@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { GeneratedAudio } from "../domain/generated_audio";
+import type { SaveDialog } from "../platform/file_picker";
+import { FileSystemError } from "../platform/file_system";
+import { MemoryFileSystem } from "../platform/in_memory";
+import type { ShareSheet } from "../platform/share_sheet";
+import { LocalDateTime } from "../support/local_date_time";
+import { _fileNameFor, AudioExportService } from "./audio_export_service";
+
+type ShareOptions = Parameters<ShareSheet["share"]>[0];
+type SaveOptions = Parameters<SaveDialog["saveFile"]>[0];
+
+class RecordingShareSheet implements ShareSheet {
+  readonly shares: ShareOptions[] = [];
+  async share(options: ShareOptions): Promise<void> {
+    this.shares.push(options);
+  }
+}
+
+class RecordingSaveDialog implements SaveDialog {
+  readonly saves: SaveOptions[] = [];
+  constructor(private readonly answer: string | undefined) {}
+  async saveFile(options: SaveOptions): Promise<string | undefined> {
+    this.saves.push(options);
+    return this.answer;
+  }
+}
+
+const item = (fields: Partial<{ voiceName: string; audioPath: string; createdAt: LocalDateTime }> = {}) =>
+  new GeneratedAudio({
+    id: "audio-1",
+    text: "你好",
+    voiceId: "mimo-default",
+    voiceName: "冰糖",
+    audioPath: "/documents/generated-1.wav",
+    durationMs: 1200,
+    createdAt: LocalDateTime.local(2025, 3, 4, 9, 5, 7, 123, 456),
+    ...fields,
+  });
+
+async function setUp(saveAnswer: string | null = "/picked/place.wav", shareSheet = new RecordingShareSheet()) {
+  const fileSystem = new MemoryFileSystem();
+  await fileSystem.writeBytes("/documents/generated-1.wav", new Uint8Array([82, 73, 70, 70]));
+  const saveDialog = new RecordingSaveDialog(saveAnswer ?? undefined);
+  return { shareSheet, saveDialog, service: new AudioExportService(fileSystem, shareSheet, saveDialog) };
+}
+
+describe("_fileNameFor", () => {
+  it.each([
+    [item(), "voice-冰糖-2025-03-04T090507-123456.wav"],
+    [item({ createdAt: LocalDateTime.local(2025, 12, 31, 23, 59, 1) }), "voice-冰糖-2025-12-31T235901-000.wav"],
+    [item({ voiceName: "a/b:c?d" }), "voice-a_b_c_d-2025-03-04T090507-123456.wav"],
+    [item({ voiceName: '..\\/*?"<>|x' }), "voice-.._x-2025-03-04T090507-123456.wav"],
+    [item({ voiceName: "../../etc" }), "voice-.._.._etc-2025-03-04T090507-123456.wav"],
+    [item({ voiceName: "line\nbreak\u0000" }), "voice-line_break_-2025-03-04T090507-123456.wav"],
+    [item({ audioPath: "/documents/take.mp3" }), "voice-冰糖-2025-03-04T090507-123456.mp3"],
+    [item({ audioPath: "/documents/no-extension" }), "voice-冰糖-2025-03-04T090507-123456.wav"],
+  ])("_fileNameFor names %# as %s", (audio, expected) => {
+    expect(_fileNameFor(audio)).toBe(expected);
+  });
+});
+
+describe("AudioExportService.shareAudio", () => {
+  it("shareAudio hands the file with its text, subject, title, MIME type and display name", async () => {
+    const { service, shareSheet } = await setUp();
+    await service.shareAudio(item({ voiceName: "Mia" }));
+    expect(shareSheet.shares).toEqual([
+      {
+        text: "来自Varolune的生成语音：Mia",
+        subject: "voice-Mia-2025-03-04T090507-123456.wav",
+        title: "分享语音",
+        files: [
+          {
+            path: "/documents/generated-1.wav",
+            mimeType: "audio/wav",
+            displayName: "voice-Mia-2025-03-04T090507-123456.wav",
+          },
+        ],
+      },
+    ]);
+  });
+
+  it("shareAudio of a missing file fails with the file error before the sheet opens", async () => {
+    const { service, shareSheet } = await setUp();
+    await expect(service.shareAudio(item({ audioPath: "/documents/gone.wav" }))).rejects.toBeInstanceOf(FileSystemError);
+    expect(shareSheet.shares).toEqual([]);
+  });
+
+  it("shareAudio passes a share sheet failure through unchanged", async () => {
+    const failure = new Error("share unavailable");
+    const { service } = await setUp(null, { shares: [], share: () => Promise.reject(failure) });
+    await expect(service.shareAudio(item())).rejects.toBe(failure);
+  });
+});
+
+describe("AudioExportService.exportAudio", () => {
+  it("exportAudio offers the bytes under the export name with its one extension", async () => {
+    const { service, saveDialog } = await setUp();
+    await expect(service.exportAudio(item())).resolves.toBe("/picked/place.wav");
+    expect(saveDialog.saves).toEqual([
+      {
+        suggestedName: "voice-冰糖-2025-03-04T090507-123456.wav",
+        extension: "wav",
+        mimeType: "audio/wav",
+        bytes: new Uint8Array([82, 73, 70, 70]),
+      },
+    ]);
+  });
+
+  it("exportAudio gives nothing when the dialog is cancelled", async () => {
+    const { service } = await setUp(null);
+    await expect(service.exportAudio(item())).resolves.toBeUndefined();
+  });
+
+  it("exportAudio of a missing file fails with the file error before the dialog opens", async () => {
+    const { service, saveDialog } = await setUp();
+    await expect(service.exportAudio(item({ audioPath: "/documents/gone.wav" }))).rejects.toBeInstanceOf(
+      FileSystemError,
+    );
+    expect(saveDialog.saves).toEqual([]);
+  });
+});
