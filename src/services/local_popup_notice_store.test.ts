@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RemotePopupNotice } from "../domain/remote_app_config";
 import { MemoryPreferences } from "../platform/in_memory";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalPopupNoticeStore } from "./local_popup_notice_store";
@@ -88,5 +89,18 @@ describe("LocalPopupNoticeStore", () => {
     await next;
 
     expect(preferences.values.get(key)).toBe('["second"]');
+  });
+
+  it("acknowledge of a notice suppresses later notices with the same id but not edited notices without one", async () => {
+    const { store } = setup();
+    const withId = new RemotePopupNotice({ id: " sale-1 ", title: "限时活动", message: "首发", enabled: true });
+    const withoutId = new RemotePopupNotice({ title: "维护通知", message: "今晚维护", enabled: true });
+
+    await store.acknowledge(withId);
+    await store.acknowledge(withoutId);
+
+    expect(await store.isAcknowledged(new RemotePopupNotice({ id: "sale-1", title: "限时活动（加场）", enabled: true }))).toBe(true);
+    expect(await store.isAcknowledged(new RemotePopupNotice({ title: "维护通知", message: "今晚维护", targetUrl: " " }))).toBe(true);
+    expect(await store.isAcknowledged(new RemotePopupNotice({ title: "维护通知", message: "明晚维护" }))).toBe(false);
   });
 });

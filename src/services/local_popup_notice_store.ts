@@ -1,12 +1,11 @@
+import type { RemotePopupNotice } from "../domain/remote_app_config";
 import { encodeJson } from "../support/json";
 import { readStoredJson, type PreferencesJsonStore } from "./local_json_store";
 
 const _acknowledgedKey = "varolune_acknowledged_popup_notices";
 
-/** What the store needs of a popup notice: the key that identifies it across publications. */
-export interface AcknowledgeableNotice {
-  readonly acknowledgementKey: string;
-}
+/** All the store needs of a notice: the key that identifies it across publications. */
+type _Notice = Pick<RemotePopupNotice, "acknowledgementKey">;
 
 /**
  * Remembers which popup notices the user has answered, so that each is shown until it is
@@ -22,13 +21,13 @@ export class LocalPopupNoticeStore {
     this._jsonStore = jsonStore;
   }
 
-  async isAcknowledged(notice: AcknowledgeableNotice): Promise<boolean> {
+  async isAcknowledged(notice: _Notice): Promise<boolean> {
     const key = notice.acknowledgementKey;
     if (key.length === 0) return false;
     return (await this._loadAcknowledgedKeys()).has(key);
   }
 
-  acknowledge(notice: AcknowledgeableNotice): Promise<void> {
+  acknowledge(notice: _Notice): Promise<void> {
     const key = notice.acknowledgementKey;
     if (key.length === 0) return Promise.resolve();
     const run = this._pending.then(async () => {
