@@ -13,4 +13,17 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  {
+    // Everything below the interface layer runs in plain Node too: no browser globals.
+    files: ["src/domain/**", "src/services/**", "src/state/**", "src/support/**"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["window", "document", "navigator", "location", "localStorage", "sessionStorage", "indexedDB", "fetch"].map(
+          (name) => ({ name, message: "Reach the device through a platform interface." }),
+        ),
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 // Fails when an import goes against the layer order:
 //   main.tsx -> app -> ui -> state -> services -> domain; support is imported by all and imports none;
 //   platform implementations (*_web, *_native) are imported by main.tsx alone;
-//   domain, services and state touch neither React, MUI nor browser globals.
+//   domain, services and state import neither React nor MUI (browser globals are an ESLint rule).
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join, relative, dirname, resolve } from "node:path";
 
@@ -34,7 +34,6 @@ const allowed = {
   root: ["support"],
 };
 const headless = new Set(["domain", "services", "state", "support"]);
-const browserGlobals = /\b(window|document|navigator|localStorage|sessionStorage|indexedDB|HTMLElement|HTMLAudioElement)\b/;
 const uiPackages = /^(react|react-dom|@mui\/|@emotion\/|lucide-react|@tanstack\/react-)/;
 
 const problems = [];
@@ -56,9 +55,6 @@ for (const file of walk(src)) {
     } else if (headless.has(layer) && uiPackages.test(spec)) {
       problems.push(`${rel}: ${layer} must not import ${spec}`);
     }
-  }
-  if (headless.has(layer) && !isTest && browserGlobals.test(code)) {
-    problems.push(`${rel}: ${layer} must not use browser globals (${code.match(browserGlobals)[0]})`);
   }
 }
 
