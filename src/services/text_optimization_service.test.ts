@@ -190,3 +190,12 @@ describe("OpenAiCompatibleTextOptimizationService.fetchModels", () => {
     expect(client.requests).toEqual([]);
   });
 });
+
+it.each([
+  ["optimize", (service: OpenAiCompatibleTextOptimizationService) => service.optimize(config(), "正文", "", "polishText"), "文本优化服务调用失败：401 "],
+  ["fetchModels", (service: OpenAiCompatibleTextOptimizationService) => service.fetchModels(config()), "模型列表获取失败：401 "],
+])("%s masks the key where an error reply echoes it", async (_name, call, prefix) => {
+  const { service } = serviceAnswering(401, '{"error":"invalid key sk-secret-key (sk-secret-key)"}');
+  const error = await failureOf(call(service));
+  expect((error as Error).message).toBe(`${prefix}{"error":"invalid key *** (***)"}`);
+});

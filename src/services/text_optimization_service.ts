@@ -76,7 +76,7 @@ export class OpenAiCompatibleTextOptimizationService {
       body: encodeJson(this._buildBody(config, text, stylePrompt, task)),
     });
     if (response.status < 200 || response.status > 299) {
-      throw new StateError(`文本优化服务调用失败：${response.status} ${response.body}`);
+      throw new StateError(`文本优化服务调用失败：${response.status} ${_withoutKey(response.body, config)}`);
     }
     // Text that is not JSON at all fails here with the parser's own error, on purpose.
     const decoded = decodeJson(response.body);
@@ -91,7 +91,7 @@ export class OpenAiCompatibleTextOptimizationService {
       headers: { Authorization: _bearer(config) },
     });
     if (response.status < 200 || response.status > 299) {
-      throw new StateError(`模型列表获取失败：${response.status} ${response.body}`);
+      throw new StateError(`模型列表获取失败：${response.status} ${_withoutKey(response.body, config)}`);
     }
     const decoded = decodeJson(response.body);
     if (!isJsonObject(decoded) || !Array.isArray(decoded.data)) throw new StateError("模型列表返回格式不正确");
@@ -137,4 +137,13 @@ export class OpenAiCompatibleTextOptimizationService {
 
 function _bearer(config: TextOptimizationConfig): string {
   return `Bearer ${config.apiKey.trim()}`;
+}
+
+/**
+ * The reply body as received, except that the key itself is masked: error messages are
+ * shown and may be copied or reported, and some gateways echo the credential they refused.
+ */
+function _withoutKey(body: string, config: TextOptimizationConfig): string {
+  const key = config.apiKey.trim();
+  return key === "" ? body : body.replaceAll(key, "***");
 }
