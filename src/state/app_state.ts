@@ -1,0 +1,503 @@
+import { DraftState } from "../domain/draft_state";
+import type { GeneratedAudio } from "../domain/generated_audio";
+import { GenerationRequest } from "../domain/generation_request";
+import { RemoteAppConfig } from "../domain/remote_app_config";
+import type { ServiceConfig } from "../domain/service_config";
+import type { TextOptimizationConfig } from "../domain/text_optimization_config";
+import { Voice } from "../domain/voice";
+import type { FileSystem } from "../platform/file_system";
+import type { LocalDraftStore } from "../services/local_draft_store";
+import type { LocalHistoryStore } from "../services/local_history_store";
+import type { LocalVoiceStore } from "../services/local_voice_store";
+import { STANDARD_PREVIEW_SENTENCE, type MimoApiService } from "../services/mimo_client";
+import { ReferenceAudioStore } from "../services/reference_audio_store";
+import type { RemoteAppConfigService } from "../services/remote_app_config_service";
+import type { LocalServiceConfigStore } from "../services/service_config_store";
+import type { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
+import type {
+  OpenAiCompatibleTextOptimizationService,
+  TextOptimizationTask,
+} from "../services/text_optimization_service";
+import { StateError } from "../support/errors";
+import { LocalDateTime } from "../support/local_date_time";
+import { ChangeNotifier } from "../support/notifier";
+import { uuidV4 } from "../support/uuid";
+import { prependItem, removeItems, replaceOrPrepend, updateFirstItem } from "./history_list";
+import {
+  markVoiceUsed,
+  normalizedGender,
+  removeUserVoice,
+  resolveSelectedVoiceId,
+  toggleFavorite,
+  userVoiceTags,
+} from "./voice_list";
+import { clonePreviewVoice, previewRequest, type ClonedVoicePreview } from "./voice_previews";
+
+export {
+  PREVIEW_EMOTION,
+  PREVIEW_STYLE_PROMPT,
+  PREVIEW_VOICE_ID_PREFIX,
+  UNNAMED_VOICE_NAME,
+  type ClonedVoicePreview,
+} from "./voice_previews";
+
+/** What start-up hands to the state: the stores and clients it made, and the loaded settings. */
+export interface AppStateDependencies {
+  readonly draftStore: LocalDraftStore;
+  readonly historyStore: LocalHistoryStore;
+  readonly mimoApiService: MimoApiService;
+  readonly remoteAppConfigService: RemoteAppConfigService;
+  readonly serviceConfig: ServiceConfig;
+  readonly serviceConfigStore: LocalServiceConfigStore;
+  readonly textOptimizationConfig: TextOptimizationConfig;
+  readonly textOptimizationConfigStore: LocalTextOptimizationConfigStore;
+  readonly textOptimizationService: OpenAiCompatibleTextOptimizationService;
+  readonly voiceStore: LocalVoiceStore;
+  /** Where the state keeps its own copies of reference recordings. */
+  readonly fileSystem: FileSystem;
+}
+
+/** The parts of the local data that a load can fail on, each kept under its own key. */
+type _StoredPart = "voices" | "history" | "draft";
+
+/**
+ * What the user works with: voices and the selection, the history, the draft of the generate
+ * screen, the service settings and the product configuration. Screens read its properties and
+ * call its operations; every change ends with one notification.
+ *
+ * Operations change memory first and start the affected saves without waiting for them. A
+ * save that fails is dropped silently: the in-memory state is what the running app trusts.
+ */
+export class AppState extends ChangeNotifier {
+  readonly mimoApiService: MimoApiService;
+  readonly textOptimizationService: OpenAiCompatibleTextOptimizationService;
+  readonly voiceStore: LocalVoiceStore;
+  readonly historyStore: LocalHistoryStore;
+  readonly draftStore: LocalDraftStore;
+  readonly referenceAudioStore: ReferenceAudioStore;
+  readonly remoteAppConfigService: RemoteAppConfigService;
+  readonly serviceConfigStore: LocalServiceConfigStore;
+  readonly textOptimizationConfigStore: LocalTextOptimizationConfigStore;
+  /** Makes the ids of new user voices. */
+  readonly uuid: () => string = uuidV4;
+
+  // Both lists are frozen and replaced on every change, so a screen may keep what it read.
+  private _voices: readonly Voice[];
+  private _history: readonly GeneratedAudio[] = Object.freeze([]);
+  private _selectedVoiceId: string | undefined;
+  private _draftText = "";
+  private _speed = 1.0;
+  private _emotion = "自然";
+  private _stylePrompt = "";
+  private _serviceConfig: ServiceConfig;
+  private _textOptimizationConfig: TextOptimizationConfig;
+  private _remoteAppConfig: RemoteAppConfig = RemoteAppConfig.empty;
+  private _isGenerating = false;
+  // A part whose stored value could not be read is never written back in this run: what is
+  // stored may still be readable after the fault is gone, while a save would replace it for good.
+  private readonly _unreadable = new Set<_StoredPart>();
+
+  constructor(dependencies: AppStateDependencies) {
+    super();
+    this.mimoApiService = dependencies.mimoApiService;
+    this.textOptimizationService = dependencies.textOptimizationService;
+    this.voiceStore = dependencies.voiceStore;
+    this.historyStore = dependencies.historyStore;
+    this.draftStore = dependencies.draftStore;
+    this.referenceAudioStore = new ReferenceAudioStore(dependencies.fileSystem);
+    this.remoteAppConfigService = dependencies.remoteAppConfigService;
+    this.serviceConfigStore = dependencies.serviceConfigStore;
+    this.textOptimizationConfigStore = dependencies.textOptimizationConfigStore;
+    this._serviceConfig = dependencies.serviceConfig.normalized();
+    this._textOptimizationConfig = dependencies.textOptimizationConfig;
+    this._voices = Object.freeze(this.voiceStore.builtinVoices());
+    this._selectedVoiceId = this._voices[0]?.id;
+  }
+
+  get voices(): readonly Voice[] {
+    return this._voices;
+  }
+
+  /** The selected voice; the first voice when the selected id names none. */
+  get selectedVoice(): Voice | undefined {
+    return this._voices.find((voice) => voice.id === this._selectedVoiceId) ?? this._voices[0];
+  }
+
+  /** Newest first. */
+  get history(): readonly GeneratedAudio[] {
+    return this._history;
+  }
+
+  get selectedVoiceId(): string | undefined {
+    return this._selectedVoiceId;
+  }
+  get draftText(): string {
+    return this._draftText;
+  }
+  /** Kept and saved with the draft; requests always speak at 1.0. */
+  get speed(): number {
+    return this._speed;
+  }
+  get emotion(): string {
+    return this._emotion;
+  }
+  get stylePrompt(): string {
+    return this._stylePrompt;
+  }
+  get serviceConfig(): ServiceConfig {
+    return this._serviceConfig;
+  }
+  get textOptimizationConfig(): TextOptimizationConfig {
+    return this._textOptimizationConfig;
+  }
+  get remoteAppConfig(): RemoteAppConfig {
+    return this._remoteAppConfig;
+  }
+  /** True while a generation waits for the speech service. */
+  get isGenerating(): boolean {
+    return this._isGenerating;
+  }
+
+  // ---- Loading -------------------------------------------------------------------------
+
+  /**
+   * Reads the text-optimisation settings, the voices, the history and the draft, in that
+   * order, then notifies once. A part that fails to load keeps what it holds (the settings
+   * start-up passed in, the built-in voices, an empty history, the default draft), so the app
+   * always reaches its first screen; that part is then left unwritten (see `_unreadable`).
+   */
+  async loadLocalData(): Promise<void> {
+    try {
+      this._textOptimizationConfig = await this.textOptimizationConfigStore.load();
+    } catch {
+      // The settings start-up already read (or its defaults) stay in force.
+    }
+    try {
+      this._voices = Object.freeze(await this.voiceStore.loadVoices());
+    } catch {
+      this._unreadable.add("voices");
+    }
+    try {
+      this._history = Object.freeze(await this.historyStore.loadHistory());
+    } catch {
+      this._unreadable.add("history");
+    }
+    let draftVoiceId: string | undefined;
+    try {
+      const draft = await this.draftStore.load();
+      this._draftText = draft.text;
+      this._stylePrompt = draft.stylePrompt;
+      this._speed = draft.speed;
+      this._emotion = draft.emotion;
+      draftVoiceId = draft.selectedVoiceId;
+    } catch {
+      this._unreadable.add("draft");
+    }
+    this._selectedVoiceId = resolveSelectedVoiceId(this._voices, draftVoiceId, this._selectedVoiceId);
+    this.notifyListeners();
+  }
+
+  /** Fetches the product configuration once; the source never fails (it falls back to empty). */
+  async loadRemoteAppConfig(): Promise<void> {
+    this._remoteAppConfig = await this.remoteAppConfigService.fetch();
+    this.notifyListeners();
+  }
+
+  // ---- Voices --------------------------------------------------------------------------
+
+  /** Selects the id as given, without checking that a voice has it. */
+  selectVoice(voiceId: string): void {
+    this._selectedVoiceId = voiceId;
+    this._markVoiceRecentlyUsed(voiceId);
+    this._persistDraft();
+    this.notifyListeners();
+  }
+
+  toggleVoiceFavorite(voiceId: string): void {
+    const { voices, changed } = toggleFavorite(this._voices, voiceId);
+    this._voices = voices;
+    if (changed) {
+      _startSave(() => this.voiceStore.saveVoiceOverlay(voiceId, changed.favorite, changed.lastUsedAt));
+    }
+    this.notifyListeners();
+  }
+
+  /** Removes a user voice; built-in voices stay, but their selection still moves to the first voice. */
+  deleteVoice(voiceId: string): void {
+    this._voices = removeUserVoice(this._voices, voiceId);
+    if (this._selectedVoiceId === voiceId) this._selectedVoiceId = this._voices[0]?.id;
+    this._saveUserVoices();
+    this._persistDraft();
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves a cloned voice from a reference recording, copied into the managed folder first.
+   * Without a preview path, the standard preview sentence is synthesised with the new voice.
+   * Fails before the voice list changes when the reference file is missing or the preview
+   * synthesis fails.
+   */
+  async saveClonedVoice(
+    gender: string,
+    name: string,
+    previewAudioPath: string | undefined,
+    referenceAudioPath: string,
+  ): Promise<Voice> {
+    const createdAt = LocalDateTime.now();
+    const id = this.uuid();
+    const managedPath = await this.referenceAudioStore.persistReferenceAudio(referenceAudioPath);
+    const fields = {
+      id,
+      name,
+      referenceAudioPath: managedPath,
+      gender: normalizedGender(gender),
+      tags: userVoiceTags(gender),
+      createdAt,
+    };
+    let previewPath = previewAudioPath;
+    // A blank path names no file; the voice would have nothing to play.
+    if (previewPath === undefined || previewPath.trim() === "") {
+      previewPath = (await this._generateVoicePreviewAudio(Voice.cloned(fields))).audioPath;
+    }
+    const voice = Voice.cloned({ ...fields, previewAudioPath: previewPath });
+    this._addUserVoice(voice);
+    return voice;
+  }
+
+  /** Saves a designed voice; its design preview is both its preview and its reference audio. */
+  saveDesignedVoice(gender: string, name: string, previewAudioPath: string, description: string): Voice {
+    const voice = Voice.designed({
+      id: this.uuid(),
+      name,
+      previewAudioPath,
+      referenceAudioPath: previewAudioPath,
+      stylePrompt: description,
+      gender: normalizedGender(gender),
+      tags: userVoiceTags(gender),
+      createdAt: LocalDateTime.now(),
+    });
+    this._addUserVoice(voice);
+    return voice;
+  }
+
+  // ---- Settings ------------------------------------------------------------------------
+
+  updateServiceConfig(config: ServiceConfig): void {
+    this._serviceConfig = config.normalized();
+    const saved = this._serviceConfig;
+    _startSave(() => this.serviceConfigStore.save(saved));
+    this.notifyListeners();
+  }
+
+  /** Held as given; the store writes the normalised address. */
+  updateTextOptimizationConfig(config: TextOptimizationConfig): void {
+    this._textOptimizationConfig = config;
+    _startSave(() => this.textOptimizationConfigStore.save(config));
+    this.notifyListeners();
+  }
+
+  /** The models of the configuration being edited, which need not be the saved one. */
+  fetchTextOptimizationModels(config: TextOptimizationConfig): Promise<string[]> {
+    return this.textOptimizationService.fetchModels(config);
+  }
+
+  /**
+   * Runs one text tool with the current text-optimisation settings. Notifies when the request
+   * starts and when it ends, also when it fails; the error is passed on unchanged.
+   */
+  async optimizeText(text: string, companionText: string, task: TextOptimizationTask): Promise<string> {
+    const trimmed = text.trim();
+    // Writing an instruction needs no script to start from; the other tools do.
+    if (trimmed === "" && task !== "writeInstruct") throw new StateError("请输入需要优化的文本");
+    this.notifyListeners();
+    try {
+      const result = await this.textOptimizationService.optimize(this._textOptimizationConfig, trimmed, companionText, task);
+      this.notifyListeners();
+      return result;
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  // ---- Generation and history ----------------------------------------------------------
+
+  generateCurrentVoice(): Promise<GeneratedAudio> {
+    return this.generateText(this._draftText);
+  }
+
+  /** Speaks the text with the selected voice and puts the result at the top of the history. */
+  async generateText(text: string): Promise<GeneratedAudio> {
+    const voice = this.selectedVoice;
+    if (voice === undefined) throw new StateError("请选择音色");
+    return this._generateTextWithVoice(text, voice);
+  }
+
+  /**
+   * Speaks the item's text again with its voice, keeping the item's id, title and favourite
+   * flag and its place in the history. Notifies once, on success only; the old file stays.
+   */
+  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio> {
+    const voice = this._voices.find((candidate) => candidate.id === item.voiceId);
+    if (voice === undefined) throw new StateError("原音色已不存在，请重新选择音色");
+    const stylePrompt = item.stylePrompt ?? this._stylePrompt;
+    const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice);
+    const result = fresh.copyWith({ id: item.id, title: item.title, favorite: item.favorite });
+    // The history may have changed while the service worked, so the item is looked up again:
+    // if it was deleted meanwhile, the result comes back at the front.
+    this._history = replaceOrPrepend(this._history, result);
+    this._saveHistory();
+    this._markVoiceRecentlyUsed(voice.id);
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Removes the item from the history; its WAV file stays on disk. */
+  deleteHistoryItem(itemId: string): void {
+    this._history = removeItems(this._history, itemId);
+    this._saveHistory();
+    this.notifyListeners();
+  }
+
+  /** A blank title becomes the empty title, so the item shows by its text. */
+  renameHistoryItem(itemId: string, title: string): void {
+    this._updateHistoryItem(itemId, (item) => item.copyWith({ title: title.trim() }));
+  }
+
+  // ---- Draft ---------------------------------------------------------------------------
+
+  updateDraftText(text: string): void {
+    this._draftText = text;
+    this._persistDraft();
+    this.notifyListeners();
+  }
+
+  updateStylePrompt(text: string): void {
+    this._stylePrompt = text;
+    this._persistDraft();
+    this.notifyListeners();
+  }
+
+  // ---- Previews (never added to the history) -------------------------------------------
+
+  previewVoice(voice: Voice): Promise<GeneratedAudio> {
+    return this._generateVoicePreviewAudio(voice);
+  }
+
+  /** Previews a voice not saved yet; the form hands both paths on to `saveClonedVoice`. */
+  async previewClonedVoice(gender: string, name: string, referenceAudioPath: string): Promise<ClonedVoicePreview> {
+    const managedPath = await this.referenceAudioStore.persistReferenceAudio(referenceAudioPath);
+    const voice = clonePreviewVoice({
+      uuid: this.uuid(),
+      name,
+      gender,
+      referenceAudioPath: managedPath,
+      createdAt: LocalDateTime.now(),
+    });
+    const audio = await this._generateVoicePreviewAudio(voice);
+    return { previewAudioPath: audio.audioPath, referenceAudioPath: managedPath };
+  }
+
+  /** The designed reference WAV, later both preview and reference of the saved voice. */
+  previewDesignedVoice(description: string): Promise<string> {
+    return this.mimoApiService.designVoiceReferenceAudio(this._serviceConfig, STANDARD_PREVIEW_SENTENCE, description);
+  }
+
+  // ---- Internals -----------------------------------------------------------------------
+
+  private async _generateTextWithVoice(text: string, voice: Voice): Promise<GeneratedAudio> {
+    this._isGenerating = true;
+    this.notifyListeners();
+    let item: GeneratedAudio;
+    try {
+      item = await this._requestGeneratedAudioWithVoice(this._stylePrompt, text, undefined, voice);
+      this._history = prependItem(this._history, item);
+      this._saveHistory();
+      this._markVoiceRecentlyUsed(voice.id);
+    } catch (error) {
+      this._isGenerating = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this._isGenerating = false;
+    this.notifyListeners();
+    return item;
+  }
+
+  private async _requestGeneratedAudioWithVoice(
+    stylePrompt: string,
+    text: string,
+    title: string | undefined,
+    voice: Voice,
+  ): Promise<GeneratedAudio> {
+    const trimmed = text.trim();
+    if (trimmed === "") throw new StateError("请输入要生成的文本");
+    const request = GenerationRequest.fromVoice({ voice, text: trimmed, stylePrompt, emotion: this._emotion });
+    const audio = await this.mimoApiService.generateSpeech(this._serviceConfig, request);
+    return title === undefined ? audio : audio.copyWith({ title });
+  }
+
+  private _generateVoicePreviewAudio(voice: Voice): Promise<GeneratedAudio> {
+    return this.mimoApiService.generateSpeech(this._serviceConfig, previewRequest(voice));
+  }
+
+  /** Records the use in memory and in the voice's overlay; does not notify. */
+  private _markVoiceRecentlyUsed(voiceId: string): void {
+    const { voices, changed } = markVoiceUsed(this._voices, voiceId, LocalDateTime.now());
+    this._voices = voices;
+    if (changed) {
+      _startSave(() => this.voiceStore.saveVoiceOverlay(voiceId, changed.favorite, changed.lastUsedAt));
+    }
+  }
+
+  /** Appends the voice to the list as it is now (it may have changed during a preview) and selects it. */
+  private _addUserVoice(voice: Voice): void {
+    this._voices = Object.freeze([...this._voices, voice]);
+    this._selectedVoiceId = voice.id;
+    this._saveUserVoices();
+    this._persistDraft();
+    this.notifyListeners();
+  }
+
+  private _updateHistoryItem(itemId: string, change: (item: GeneratedAudio) => GeneratedAudio): void {
+    const history = updateFirstItem(this._history, itemId, change);
+    if (history === undefined) return;
+    this._history = history;
+    this._saveHistory();
+    this.notifyListeners();
+  }
+
+  private _saveUserVoices(): void {
+    if (this._unreadable.has("voices")) return;
+    const voices = this._voices;
+    _startSave(() => this.voiceStore.saveUserVoices(voices));
+  }
+
+  private _saveHistory(): void {
+    if (this._unreadable.has("history")) return;
+    const history = this._history;
+    _startSave(() => this.historyStore.saveHistory(history));
+  }
+
+  /** Writes the draft fields, the selection included, without waiting; does not notify. */
+  private _persistDraft(): void {
+    if (this._unreadable.has("draft")) return;
+    const draft = new DraftState({
+      text: this._draftText,
+      stylePrompt: this._stylePrompt,
+      speed: this._speed,
+      emotion: this._emotion,
+      selectedVoiceId: this._selectedVoiceId,
+    });
+    _startSave(() => this.draftStore.save(draft));
+  }
+}
+
+/** Starts a save and lets it finish on its own; its failure is deliberately not reported. */
+function _startSave(save: () => Promise<unknown>): void {
+  try {
+    save().catch(() => undefined);
+  } catch {
+    // A store that fails before it returns its promise is treated like one that fails later.
+  }
+}
