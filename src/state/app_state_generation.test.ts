@@ -97,7 +97,7 @@ describe("AppState.generateText", () => {
   });
 
   it.each([
-    { name: "a blank text", text: "  \n ", respond: audioAnswer, message: "请输入要生成的文本", snapshots: [true, false] },
+    { name: "a blank text", text: "  \n ", respond: () => audioAnswer(), message: "请输入要生成的文本", snapshots: [true, false] },
     {
       name: "a failing service",
       text: "你好",
