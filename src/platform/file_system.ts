@@ -32,8 +32,8 @@ export interface FileSystem {
 export class FileSystemError extends Error {
   readonly path: string;
 
-  constructor(message: string, path: string) {
-    super(message);
+  constructor(message: string, path: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "FileSystemException";
     this.path = path;
   }

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FileSystemError } from "./file_system";
+import { OpfsFileSystem } from "./file_system_web";
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+});
+
+function pattern(length: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = seed;
+  for (let index = 0; index < length; index++) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    bytes[index] = state >>> 24;
+  }
+  return bytes;
+}
+
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return Math.min(a.length, b.length);
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return index;
+  return -1;
+}
+
+describe("OpfsFileSystem", () => {
+  it("OpfsFileSystem names three directories that exist in the origin private file system", async () => {
+    const fileSystem = new OpfsFileSystem();
+    const paths = [await fileSystem.documentsDirectory(), await fileSystem.supportDirectory(), await fileSystem.temporaryDirectory()];
+    expect(paths).toEqual(["/documents", "/support", "/tmp"]);
+    const root = await navigator.storage.getDirectory();
+    for (const name of ["documents", "support", "tmp"]) await expect(root.getDirectoryHandle(name)).resolves.toBeDefined();
+  });
+
+  it("OpfsFileSystem round-trips a 10 MB file through write, copy, read and delete", async () => {
+    const fileSystem = new OpfsFileSystem();
+    const bytes = pattern(10 * 1024 * 1024, 7);
+    await fileSystem.createDirectory("/documents/reference-audio");
+    await fileSystem.writeBytes("/documents/generated-1.wav", bytes);
+    await fileSystem.copy("/documents/generated-1.wav", "/documents/reference-audio/copy.wav");
+
+    // A new instance reads only what reached the disk.
+    const reopened = new OpfsFileSystem();
+    expect(await reopened.length("/documents/reference-audio/copy.wav")).toBe(bytes.length);
+    expect(firstDifference(await reopened.readBytes("/documents/reference-audio/copy.wav"), bytes)).toBe(-1);
+
+    await reopened.deleteFile("/documents/generated-1.wav");
+    expect(await reopened.exists("/documents/generated-1.wav")).toBe(false);
+    expect(await reopened.exists("/documents/reference-audio/copy.wav")).toBe(true);
+  });
+
+  it("OpfsFileSystem.writeBytes replaces a longer file completely", async () => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.writeBytes("/tmp/a.bin", pattern(1000, 1));
+    await fileSystem.writeBytes("/tmp/a.bin", new Uint8Array([1, 2, 3]));
+    expect(Array.from(await fileSystem.readBytes("/tmp/a.bin"))).toEqual([1, 2, 3]);
+  });
+
+  it("OpfsFileSystem.createDirectory makes missing parents and directoryExists tells directories from files", async () => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.createDirectory("/support/waveforms/a/b");
+    await fileSystem.createDirectory("/support/waveforms/a/b");
+    await fileSystem.writeBytes("/support/waveforms/a/b/c.bin", new Uint8Array([9]));
+    expect(
+      await Promise.all([
+        fileSystem.directoryExists("/support/waveforms/a/b"),
+        fileSystem.directoryExists("/support/waveforms/a/b/c.bin"),
+        fileSystem.directoryExists("/support/waveform_assets"),
+        fileSystem.exists("/support/waveforms/a/b"),
+        fileSystem.exists("/support/waveforms/a/b/c.bin"),
+        fileSystem.exists("/support/waveforms/x/c.bin"),
+      ]),
+    ).toEqual([true, false, false, false, true, false]);
+  });
+
+  it("OpfsFileSystem.deleteFile accepts a missing file and leaves a directory alone", async () => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.createDirectory("/documents/reference-audio");
+    await expect(fileSystem.deleteFile("/documents/none.wav")).resolves.toBeUndefined();
+    await expect(fileSystem.deleteFile("/documents/no-folder/none.wav")).resolves.toBeUndefined();
+    await expect(fileSystem.deleteFile("/documents/reference-audio")).rejects.toBeInstanceOf(FileSystemError);
+    expect(await fileSystem.directoryExists("/documents/reference-audio")).toBe(true);
+  });
+
+  it.each([
+    { name: "length of a missing file", run: (fs: OpfsFileSystem) => fs.length("/documents/none.wav") },
+    { name: "read of a missing file", run: (fs: OpfsFileSystem) => fs.readBytes("/documents/none.wav") },
+    { name: "read of a directory", run: (fs: OpfsFileSystem) => fs.readBytes("/documents") },
+    { name: "copy of a missing file", run: (fs: OpfsFileSystem) => fs.copy("/tmp/none.wav", "/documents/x.wav") },
+    { name: "write into a missing directory", run: (fs: OpfsFileSystem) => fs.writeBytes("/documents/none/x.wav", new Uint8Array(1)) },
+    { name: "write outside the directories", run: (fs: OpfsFileSystem) => fs.writeBytes("/escape.wav", new Uint8Array(1)) },
+    { name: "write that climbs out with ..", run: (fs: OpfsFileSystem) => fs.writeBytes("/tmp/../x/y.wav", new Uint8Array(1)) },
+    { name: "write to a relative path", run: (fs: OpfsFileSystem) => fs.writeBytes("tmp/y.wav", new Uint8Array(1)) },
+  ])("OpfsFileSystem fails with a FileSystemError naming the path on $name", async ({ run }) => {
+    const failure = await run(new OpfsFileSystem()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect(String(failure)).toMatch(/^FileSystemException: .+, path = '.+'$/);
+  });
+});

@@ -1,0 +1,29 @@
+import { FetchAssetBundle } from "./asset_bundle_web";
+import { WebClipboard } from "./clipboard_web";
+import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
+import { OpfsFileSystem } from "./file_system_web";
+import { FetchHttpClient } from "./http_client_web";
+import type { Platform } from "./platform";
+import { CapacitorPreferencesStore } from "./preferences_web";
+import { WebCryptoKeyStore } from "./secure_key_store_web";
+import { WebShareSheet } from "./share_sheet_web";
+import { WindowUrlLauncher } from "./url_launcher_web";
+import { BuildVersionInfo } from "./version_info_web";
+
+/** The facilities of a browser. Touches nothing of the browser until a facility is used. */
+export function createWebPlatform(): Platform {
+  const fileSystem = new OpfsFileSystem();
+  return {
+    preferences: new CapacitorPreferencesStore(),
+    secureKeyStore: new WebCryptoKeyStore(),
+    fileSystem,
+    createHttpClient: () => new FetchHttpClient(),
+    filePicker: new InputFilePicker(fileSystem),
+    saveDialog: new BrowserSaveDialog(),
+    shareSheet: new WebShareSheet(fileSystem),
+    urlLauncher: new WindowUrlLauncher(),
+    clipboard: new WebClipboard(),
+    versionInfo: new BuildVersionInfo(),
+    assets: new FetchAssetBundle(),
+  };
+}

@@ -1,0 +1,64 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { playwright } from "@vitest/browser-playwright";
+import type { Download } from "playwright";
+import { defineConfig } from "vitest/config";
+import type { BrowserCommandContext } from "vitest/node";
+
+// Platform implementations run against the real facilities of the machine's Chromium
+// (no browser download is possible here).
+const chromium =
+  process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
+
+// The next file chooser the page opens gets this file, as if the user had picked it.
+const fileChooserCommands = {
+  chooseFile: async ({ page }: BrowserCommandContext, file: { name: string; mimeType: string; bytes: number[] }) => {
+    page.once("filechooser", (chooser) => {
+      void chooser.setFiles({ name: file.name, mimeType: file.mimeType, buffer: Buffer.from(file.bytes) });
+    });
+  },
+};
+
+// A download started by the page under test, caught by the browser driver: armed first, then taken.
+let pendingDownload: Promise<Download> | undefined;
+const downloadCommands = {
+  expectDownload: async ({ page }: BrowserCommandContext) => {
+    pendingDownload = page.waitForEvent("download", { timeout: 10_000 });
+  },
+  takeDownload: async () => {
+    const download = await pendingDownload;
+    pendingDownload = undefined;
+    if (!download) throw new Error("no download was expected");
+    const path = await download.path();
+    return { name: download.suggestedFilename(), bytes: Array.from(await readFile(path)) };
+  },
+};
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify("0.0.0-test"),
+  },
+  optimizeDeps: {
+    include: ["@capacitor/core", "@capacitor/preferences"],
+  },
+  test: {
+    include: ["src/**/*.browser.test.ts"],
+    globalSetup: ["src/platform/browser_test_setup.ts"],
+    // The files share one origin's storage (OPFS, IndexedDB, localStorage): one at a time.
+    fileParallelism: false,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: {
+          executablePath: chromium,
+          // Chromium refuses to start its sandbox as root.
+          args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+        },
+      }),
+      instances: [{ browser: "chromium" }],
+      commands: { ...fileChooserCommands, ...downloadCommands },
+    },
+  },
+});
