@@ -1,4 +1,41 @@
+import { Capacitor } from "@capacitor/core";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startUp } from "./app/start_up";
+import { VaroluneApp } from "./app/varolune_app";
+import { WebAudioPlayer } from "./platform/audio_player_web";
+import type { Platform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web_platform";
+import { AudioPlaybackService } from "./services/audio_playback_service";
+import { PlatformContext } from "./ui/platform_context";
 
-// Start-up wiring lands with the application state; until then the page only names itself.
-createRoot(document.getElementById("root")!).render(<h1>Varolune</h1>);
+/** The Android shell's facilities are loaded only there, so the web build does not carry them. */
+async function _pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createNativePlatform } = await import("./platform/native_platform");
+  return createNativePlatform();
+}
+
+/**
+ * Picks the device's facilities, builds and loads the application state, shows the root and
+ * then starts the product configuration fetch without waiting for it: the first screen never
+ * waits for the configuration server.
+ */
+async function main(): Promise<void> {
+  const platform = await _pickPlatform();
+  // The shared player is made on first use, when the shell is built; it must know its platform player by then.
+  AudioPlaybackService.usePlatformPlayer(() => new WebAudioPlayer(platform.fileSystem, platform.assets));
+  const { appState, popupNoticeStore } = await startUp(platform);
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("index.html has no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <PlatformContext.Provider value={platform}>
+        <VaroluneApp appState={appState} popupNoticeStore={popupNoticeStore} />
+      </PlatformContext.Provider>
+    </StrictMode>,
+  );
+  void appState.loadRemoteAppConfig();
+}
+
+void main();
