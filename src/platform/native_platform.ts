@@ -1,0 +1,36 @@
+import { FetchAssetBundle } from "./asset_bundle_web";
+import { CapacitorClipboard } from "./clipboard_native";
+import { DocumentsFolderSaveDialog } from "./file_picker_native";
+import { InputFilePicker } from "./file_picker_web";
+import { CapacitorFileSystem } from "./file_system_native";
+import { FetchHttpClient } from "./http_client_web";
+import type { Platform } from "./platform";
+import { CapacitorPreferencesStore } from "./preferences_web";
+import { KeystoreSecureKeyStore } from "./secure_key_store_native";
+import { CapacitorShareSheet } from "./share_sheet_native";
+import { WindowUrlLauncher } from "./url_launcher_web";
+import { AppVersionInfo } from "./version_info_native";
+
+/**
+ * The facilities of the Android shell. Where the WebView already is the native facility the
+ * browser classes serve: `fetch` is Capacitor's native HTTP (enabled in capacitor.config.ts,
+ * so no CORS), packaged assets come from the shell's local server, the file input opens the
+ * system chooser, and a new-window navigation to an http, https or mailto link is handed to
+ * the system (browser, mail app).
+ */
+export function createNativePlatform(): Platform {
+  const fileSystem = new CapacitorFileSystem();
+  return {
+    preferences: new CapacitorPreferencesStore(),
+    secureKeyStore: new KeystoreSecureKeyStore(),
+    fileSystem,
+    createHttpClient: () => new FetchHttpClient(),
+    filePicker: new InputFilePicker(fileSystem),
+    saveDialog: new DocumentsFolderSaveDialog(),
+    shareSheet: new CapacitorShareSheet(fileSystem),
+    urlLauncher: new WindowUrlLauncher(),
+    clipboard: new CapacitorClipboard(),
+    versionInfo: new AppVersionInfo(),
+    assets: new FetchAssetBundle(),
+  };
+}
