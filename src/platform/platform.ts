@@ -8,6 +8,7 @@ import type { SecureKeyStore } from "./secure_key_store";
 import type { ShareSheet } from "./share_sheet";
 import type { UrlLauncher } from "./url_launcher";
 import type { VersionInfo } from "./version_info";
+import type { WaveformExtractor } from "./waveform_extractor";
 
 /** Every facility of the device, picked once by the entry point (web or native). */
 export interface Platform {
@@ -23,4 +24,5 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly versionInfo: VersionInfo;
   readonly assets: AssetBundle;
+  readonly waveformExtractor: WaveformExtractor;
 }

@@ -9,6 +9,7 @@ import { WebCryptoKeyStore } from "./secure_key_store_web";
 import { WebShareSheet } from "./share_sheet_web";
 import { WindowUrlLauncher } from "./url_launcher_web";
 import { BuildVersionInfo } from "./version_info_web";
+import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
 
 /** The facilities of a browser. Touches nothing of the browser until a facility is used. */
 export function createWebPlatform(): Platform {
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),
+    waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
   };
 }
