@@ -57,7 +57,7 @@ export interface AppStateDependencies {
   readonly fileSystem: FileSystem;
 }
 
-/** The parts of the local data that a load can fail on, each kept under its own key. */
+/** The parts of the local data that load (and are saved) separately. */
 type _StoredPart = "voices" | "history" | "draft";
 
 /**
@@ -174,11 +174,13 @@ export class AppState extends ChangeNotifier {
     }
     try {
       this._voices = Object.freeze(await this.voiceStore.loadVoices());
+      this._unreadable.delete("voices");
     } catch {
       this._unreadable.add("voices");
     }
     try {
       this._history = Object.freeze(await this.historyStore.loadHistory());
+      this._unreadable.delete("history");
     } catch {
       this._unreadable.add("history");
     }
@@ -190,6 +192,7 @@ export class AppState extends ChangeNotifier {
       this._speed = draft.speed;
       this._emotion = draft.emotion;
       draftVoiceId = draft.selectedVoiceId;
+      this._unreadable.delete("draft");
     } catch {
       this._unreadable.add("draft");
     }
