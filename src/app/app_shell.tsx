@@ -1,0 +1,267 @@
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { AudioLines, Clock, Cog, FileClock, LibraryBig, Settings, Sparkles } from "lucide-react";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { AudioExportService } from "../services/audio_export_service";
+import type { AudioPlaybackService } from "../services/audio_playback_service";
+import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import type { AppState } from "../state/app_state";
+import { BrowserHistoryPort } from "../ui/navigation/browser_history";
+import { Messenger } from "../ui/navigation/messenger";
+import { MessengerHost } from "../ui/navigation/messenger_host";
+import { MessengerContext, NavigatorContext } from "../ui/navigation/navigation_context";
+import { AppNavigator } from "../ui/navigation/navigator";
+import { NavigatorHost } from "../ui/navigation/navigator_host";
+import { usePlatform } from "../ui/platform_context";
+import { useNotifierValue } from "../ui/use_listenable";
+import { contentColumnMaxWidth } from "../ui/widgets/app_bottom_sheet";
+import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
+import { FadeThroughSwitcher } from "./fade_through_switcher";
+import { destinationScreens, shellOverlays } from "./shell_slots";
+
+export interface AppShellProps {
+  appState: AppState;
+  popupNoticeStore: LocalPopupNoticeStore;
+  /** The one shared player (AudioPlaybackService.instance). */
+  playbackService: AudioPlaybackService;
+}
+
+interface _FlatNavItem {
+  readonly label: string;
+  readonly icon: StrokeIcon;
+  readonly selectedIcon: StrokeIcon;
+}
+
+/** The four destinations, in the order of the bottom navigation. */
+export const flatNavItems: readonly _FlatNavItem[] = [
+  { label: "生成", icon: AudioLines, selectedIcon: Sparkles },
+  { label: "音色库", icon: LibraryBig, selectedIcon: SquareAudioLines },
+  { label: "历史", icon: FileClock, selectedIcon: Clock },
+  { label: "设置", icon: Settings, selectedIcon: Cog },
+];
+
+const voiceLibraryIndex = 1;
+const settingsIndex = 3;
+const navigationRowHeight = 78;
+
+/**
+ * The main screen: the product name, the page of the selected destination and the flat bottom
+ * navigation. Pages, dialogs and sheets pushed through the navigator are drawn over it.
+ */
+export function AppShell({ appState, popupNoticeStore, playbackService }: AppShellProps) {
+  const platform = usePlatform();
+  // The export service holds no state; one per shell serves every destination.
+  const exportService = useMemo(
+    () => new AudioExportService(platform.fileSystem, platform.shareSheet, platform.saveDialog),
+    [platform],
+  );
+  const [navigator] = useState(() => new AppNavigator(new BrowserHistoryPort()));
+  const [messenger] = useState(() => new Messenger());
+  useEffect(() => navigator.start(), [navigator]);
+
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  const selectDestination = (index: number) => {
+    // A voice preview must not keep playing once the user leaves the library; leaving any
+    // other destination keeps whatever plays.
+    if (selectedIndex === voiceLibraryIndex && index !== voiceLibraryIndex) {
+      playbackService.stop().catch(() => undefined);
+    }
+    setSelectedIndex(index);
+  };
+
+  // Straight to the settings, without the library's stop rule: nothing the generate screen
+  // plays is a preview.
+  const onOpenSettings = useCallback(() => setSelectedIndex(settingsIndex), []);
+
+  const renderDestination = (index: number) => {
+    switch (index) {
+      case 0:
+        return (
+          <destinationScreens.generate
+            appState={appState}
+            onOpenSettings={onOpenSettings}
+            playbackService={playbackService}
+            exportService={exportService}
+          />
+        );
+      case 1:
+        return <destinationScreens.voiceLibrary appState={appState} playbackService={playbackService} />;
+      case 2:
+        return (
+          <destinationScreens.history appState={appState} playbackService={playbackService} exportService={exportService} />
+        );
+      default:
+        return <destinationScreens.settings appState={appState} />;
+    }
+  };
+
+  const routes = useNotifierValue(navigator.routes);
+  const pageOnTop = routes.some((route) => route.kind === "page" && route.open);
+  const messageBottom = pageOnTop
+    ? "calc(18px + env(safe-area-inset-bottom))"
+    : `calc(${navigationRowHeight + 1 + 18}px + env(safe-area-inset-bottom))`;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <MessengerContext.Provider value={messenger}>
+        <Box
+          sx={(theme) => ({
+            minHeight: "100dvh",
+            display: "flex",
+            justifyContent: "center",
+            bgcolor: theme.palette.scheme.background,
+          })}
+        >
+          <Box
+            sx={(theme) => ({
+              position: "relative",
+              width: "100%",
+              maxWidth: contentColumnMaxWidth,
+              height: "100dvh",
+              display: "flex",
+              flexDirection: "column",
+              overflow: "hidden",
+              bgcolor: theme.palette.scheme.background,
+              [`@media (min-width: ${contentColumnMaxWidth + 1}px)`]: {
+                borderLeft: `1px solid ${theme.palette.scheme.outlineVariant}`,
+                borderRight: `1px solid ${theme.palette.scheme.outlineVariant}`,
+              },
+            })}
+          >
+            <ShellTopBar />
+            <Box
+              component="main"
+              sx={{
+                position: "relative",
+                flex: 1,
+                minHeight: 0,
+                ml: "env(safe-area-inset-left)",
+                mr: "env(safe-area-inset-right)",
+              }}
+            >
+              <FadeThroughSwitcher activeKey={selectedIndex} render={renderDestination} />
+            </Box>
+            <FlatBottomNavigationBar selectedIndex={selectedIndex} onSelect={selectDestination} items={flatNavItems} />
+            <NavigatorHost navigator={navigator} />
+            <MessengerHost messenger={messenger} bottom={messageBottom} />
+            {shellOverlays.map((Overlay, index) => (
+              <Overlay key={index} appState={appState} popupNoticeStore={popupNoticeStore} />
+            ))}
+          </Box>
+        </Box>
+      </MessengerContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function ShellTopBar() {
+  return (
+    <Box
+      component="header"
+      sx={(theme) => ({
+        flex: "none",
+        pt: "env(safe-area-inset-top)",
+        bgcolor: theme.palette.scheme.background,
+      })}
+    >
+      <Box sx={{ height: 64, display: "flex", alignItems: "center", pl: "calc(24px + env(safe-area-inset-left))" }}>
+        <Typography
+          component="h1"
+          variant="titleLarge"
+          sx={(theme) => ({ m: 0, lineHeight: 1, fontWeight: 900, color: theme.palette.scheme.onSurface })}
+        >
+          Varolune
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface FlatBottomNavigationBarProps {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  items: readonly _FlatNavItem[];
+}
+
+function FlatBottomNavigationBar({ selectedIndex, onSelect, items }: FlatBottomNavigationBarProps) {
+  return (
+    <Box
+      component="nav"
+      aria-label="主导航"
+      sx={(theme) => ({
+        flex: "none",
+        bgcolor: theme.palette.scheme.surface,
+        borderTop: `1px solid ${alpha(theme.palette.scheme.outlineVariant, 0.5)}`,
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+      })}
+    >
+      <Box sx={{ height: navigationRowHeight, display: "flex" }}>
+        {items.map((item, index) => (
+          <FlatNavDestination
+            key={item.label}
+            index={index}
+            item={item}
+            selected={index === selectedIndex}
+            onTap={() => onSelect(index)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+interface FlatNavDestinationProps {
+  index: number;
+  item: _FlatNavItem;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function FlatNavDestination({ index, item, selected, onTap }: FlatNavDestinationProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? "page" : undefined}
+      data-nav-index={index}
+      sx={(theme) => {
+        const c = theme.palette.scheme;
+        return {
+          flex: "1 1 0",
+          minWidth: 0,
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          color: selected ? c.primary : c.onSurfaceVariant,
+          bgcolor: "transparent",
+        };
+      }}
+    >
+      <Box
+        data-nav-indicator
+        sx={(theme) => ({
+          height: 3,
+          width: selected ? 34 : 0,
+          borderRadius: "999px",
+          bgcolor: theme.palette.scheme.primary,
+          transition: "width 180ms cubic-bezier(0.215, 0.61, 0.355, 1)",
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        })}
+      />
+      <Box sx={{ height: 8 }} />
+      <AppStrokeIcon icon={selected ? item.selectedIcon : item.icon} size={selected ? 27 : 24} />
+      <Box sx={{ height: 5 }} />
+      <Typography
+        component="span"
+        variant="labelMedium"
+        sx={{ fontWeight: selected ? 900 : 600, color: "inherit", whiteSpace: "nowrap" }}
+      >
+        {item.label}
+      </Typography>
+    </ButtonBase>
+  );
+}

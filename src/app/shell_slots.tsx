@@ -1,0 +1,65 @@
+// What the shell shows in its four destinations and over its content. Each screen module plugs
+// itself in here; the shell itself only knows the inputs each destination is built with.
+import { AudioLines, FileClock, LibraryBig, Settings } from "lucide-react";
+import type { ComponentType } from "react";
+import type { AudioExportService } from "../services/audio_export_service";
+import type { AudioPlaybackService } from "../services/audio_playback_service";
+import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import type { AppState } from "../state/app_state";
+import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
+import { EmptyState } from "../ui/widgets/empty_state";
+
+export interface GenerateScreenInputs {
+  appState: AppState;
+  /** Shows the settings destination (the hint about a missing speech service key uses it). */
+  onOpenSettings: () => void;
+  playbackService: AudioPlaybackService;
+  exportService: AudioExportService;
+}
+
+export interface VoiceLibraryScreenInputs {
+  appState: AppState;
+  playbackService: AudioPlaybackService;
+}
+
+export interface HistoryScreenInputs {
+  appState: AppState;
+  playbackService: AudioPlaybackService;
+  exportService: AudioExportService;
+}
+
+export interface SettingsScreenInputs {
+  appState: AppState;
+}
+
+export interface DestinationScreens {
+  generate: ComponentType<GenerateScreenInputs>;
+  voiceLibrary: ComponentType<VoiceLibraryScreenInputs>;
+  history: ComponentType<HistoryScreenInputs>;
+  settings: ComponentType<SettingsScreenInputs>;
+}
+
+/** Inputs of the component the shell draws over its content, for notices that open by themselves. */
+export interface ShellOverlayInputs {
+  appState: AppState;
+  popupNoticeStore: LocalPopupNoticeStore;
+}
+
+function _placeholder<P extends object>(icon: StrokeIcon, name: string): ComponentType<P> {
+  function DestinationPlaceholder(_inputs: P) {
+    return <EmptyState icon={icon} title={name} message="这里的内容即将上线" />;
+  }
+  DestinationPlaceholder.displayName = `DestinationPlaceholder(${name})`;
+  return DestinationPlaceholder;
+}
+
+/** The screen of each destination. */
+export const destinationScreens: DestinationScreens = {
+  generate: _placeholder(AudioLines, "生成"),
+  voiceLibrary: _placeholder(LibraryBig, "音色库"),
+  history: _placeholder(FileClock, "历史"),
+  settings: _placeholder(Settings, "设置"),
+};
+
+/** Drawn once over the shell's content for its whole life (popup notices); none by default. */
+export const shellOverlays: ReadonlyArray<ComponentType<ShellOverlayInputs>> = [];

@@ -1,0 +1,96 @@
+import { ValueNotifier } from "../../support/notifier";
+
+export interface TransientMessageAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface TransientMessage {
+  /** The text of the bar, shown as it is. */
+  message: string;
+  /** A message with an action stays (unless it names a duration) until the user presses the action or dismisses the bar. */
+  action?: TransientMessageAction | undefined;
+  /** How long a message without an action stays, in milliseconds; 4 seconds by default. */
+  durationMs?: number | undefined;
+}
+
+/** The bar as the host draws it; `open` turns false while it animates out. */
+export interface ShownMessage {
+  readonly id: number;
+  readonly message: TransientMessage;
+  readonly open: boolean;
+}
+
+export const defaultMessageDurationMs = 4000;
+
+export interface MessengerOptions {
+  /** How long a closed bar stays drawn for its exit animation, in milliseconds. */
+  exitDurationMs?: number;
+}
+
+/**
+ * The shell's transient messages: one bar at a time, the others wait in order behind it.
+ * A bar without an action closes by itself after its duration.
+ */
+export class Messenger {
+  readonly current = new ValueNotifier<ShownMessage | undefined>(undefined);
+
+  private readonly _exitDurationMs: number;
+  private readonly _queue: Array<{ id: number; message: TransientMessage }> = [];
+  private _nextId = 1;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: MessengerOptions = {}) {
+    this._exitDurationMs = options.exitDurationMs ?? 200;
+  }
+
+  /** Queues a message; it shows at once when no bar is up. */
+  show(message: TransientMessage): void {
+    this._queue.push({ id: this._nextId++, message });
+    if (this.current.value === undefined) this._showNext();
+  }
+
+  /** Closes the bar on screen (if any); the next queued message follows. */
+  hideCurrent(): void {
+    const shown = this.current.value;
+    if (shown === undefined || !shown.open) return;
+    this._clearTimer();
+    this.current.value = { ...shown, open: false };
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this.current.value = undefined;
+      this._showNext();
+    }, this._exitDurationMs);
+  }
+
+  /** Presses the action of the bar on screen: the bar closes, then the action runs. */
+  pressAction(id: number): void {
+    const shown = this.current.value;
+    if (shown === undefined || shown.id !== id || !shown.open) return;
+    this.hideCurrent();
+    shown.message.action?.onPressed();
+  }
+
+  /** Drops every queued message and closes the bar on screen. */
+  clear(): void {
+    this._queue.length = 0;
+    this.hideCurrent();
+  }
+
+  private _showNext(): void {
+    const next = this._queue.shift();
+    if (next === undefined) return;
+    this.current.value = { id: next.id, message: next.message, open: true };
+    if (next.message.action === undefined || next.message.durationMs !== undefined) {
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
+        this.hideCurrent();
+      }, next.message.durationMs ?? defaultMessageDurationMs);
+    }
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
