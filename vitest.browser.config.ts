@@ -19,6 +19,17 @@ const fileChooserCommands = {
   },
 };
 
+// Pages the page under test opened (window.open), by address; closed as they are reported.
+const popupCommands = {
+  takeOpenedPages: async ({ context, page }: BrowserCommandContext) => {
+    const opened = context.pages().filter((candidate) => candidate !== page);
+    await Promise.all(opened.map((candidate) => candidate.waitForLoadState("domcontentloaded", { timeout: 5_000 }).catch(() => undefined)));
+    const urls = opened.map((candidate) => candidate.url());
+    await Promise.all(opened.map((candidate) => candidate.close()));
+    return urls;
+  },
+};
+
 // A download started by the page under test, caught by the browser driver: armed first, then taken.
 let pendingDownload: Promise<Download> | undefined;
 const downloadCommands = {
@@ -51,6 +62,7 @@ export default defineConfig({
       headless: true,
       screenshotFailures: false,
       provider: playwright({
+        contextOptions: { permissions: ["clipboard-read", "clipboard-write"] },
         launchOptions: {
           executablePath: chromium,
           // Chromium refuses to start its sandbox as root.
@@ -58,7 +70,7 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: "chromium" }],
-      commands: { ...fileChooserCommands, ...downloadCommands },
+      commands: { ...fileChooserCommands, ...downloadCommands, ...popupCommands },
     },
   },
 });

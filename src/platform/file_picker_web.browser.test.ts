@@ -79,6 +79,7 @@ describe("BrowserSaveDialog", () => {
   it("BrowserSaveDialog.saveFile downloads the bytes under the suggested name when no dialog can open", async () => {
     await commands.expectDownload();
     // No user gesture here, so the browser refuses its save dialog and the download is used.
+    expect(navigator.userActivation.isActive).toBe(false);
     const saved = await new BrowserSaveDialog().saveFile({
       suggestedName: "voice-冰糖-2025-03-04T090507-123.wav",
       extension: "wav",

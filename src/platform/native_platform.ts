@@ -10,12 +10,13 @@ import { KeystoreSecureKeyStore } from "./secure_key_store_native";
 import { CapacitorShareSheet } from "./share_sheet_native";
 import { WindowUrlLauncher } from "./url_launcher_web";
 import { AppVersionInfo } from "./version_info_native";
+import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
 
 /**
  * The facilities of the Android shell. Where the WebView already is the native facility the
  * browser classes serve: `fetch` is Capacitor's native HTTP (enabled in capacitor.config.ts,
  * so no CORS), packaged assets come from the shell's local server, the file input opens the
- * system chooser, and a new-window navigation to an http, https or mailto link is handed to
+ * system chooser, Web Audio decodes for the waveforms, and a new-window navigation to an http, https or mailto link is handed to
  * the system (browser, mail app).
  */
 export function createNativePlatform(): Platform {
@@ -32,5 +33,6 @@ export function createNativePlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     versionInfo: new AppVersionInfo(),
     assets: new FetchAssetBundle(),
+    waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
   };
 }
