@@ -99,11 +99,13 @@ export class CapacitorFileSystem implements FileSystem {
     await this.createDirectory(root);
   }
 
-  /** What is at the path, or undefined when nothing is (the plugin fails a stat of a missing entry). */
+  /**
+   * What is at the path, or undefined when nothing is (the plugin fails a stat of a missing
+   * entry); nothing of ours exists outside the application directories.
+   */
   private async _stat(path: string): Promise<{ type: "file" | "directory"; size: number } | undefined> {
-    const location = nativeLocation(path);
     try {
-      return await Filesystem.stat(location);
+      return await Filesystem.stat(nativeLocation(path));
     } catch {
       return undefined;
     }

@@ -82,6 +82,23 @@ describe("OpfsFileSystem", () => {
     expect(await fileSystem.directoryExists("/documents/reference-audio")).toBe(true);
   });
 
+  it("OpfsFileSystem sees nothing outside its three directories", async () => {
+    const root = await navigator.storage.getDirectory();
+    const stray = await (await root.getFileHandle("stray.wav", { create: true })).createWritable();
+    await stray.write(new Uint8Array([1]));
+    await stray.close();
+    await root.getDirectoryHandle("other", { create: true });
+
+    const fileSystem = new OpfsFileSystem();
+    expect([await fileSystem.exists("/stray.wav"), await fileSystem.directoryExists("/other"), await fileSystem.exists("stray.wav")]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await fileSystem.deleteFile("/stray.wav");
+    await expect(root.getFileHandle("stray.wav")).resolves.toBeDefined();
+  });
+
   it.each([
     { name: "length of a missing file", run: (fs: OpfsFileSystem) => fs.length("/documents/none.wav") },
     { name: "read of a missing file", run: (fs: OpfsFileSystem) => fs.readBytes("/documents/none.wav") },

@@ -6,7 +6,7 @@ const _roots = ["documents", "support", "tmp"] as const;
 /**
  * The three application directories as folders of the origin private file system. The roots
  * are made on first use; everything below them behaves like a disk: a file is written only
- * into an existing directory, and paths outside the roots are refused.
+ * into an existing directory. Nothing exists outside the roots, and nothing can be written there.
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly _root: () => Promise<FileSystemDirectoryHandle>;
@@ -26,6 +26,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    if (!_isInside(path)) return false;
     return (await this._findFile(path, "Cannot check file")) !== undefined;
   }
 
@@ -50,6 +51,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    if (!_isInside(path)) return;
     const { parent, name } = await this._locate(path, "Cannot delete file");
     if (!parent) return;
     await _attempt("Cannot delete file", path, async () => {
@@ -66,6 +68,7 @@ export class OpfsFileSystem implements FileSystem {
   async directoryExists(path: string): Promise<boolean> {
     const segments = _segments(path);
     if (segments.length === 0) return true;
+    if (!_isInside(path)) return false;
     let directory = await this._rootHandle(segments, path, "Cannot check directory");
     for (const name of segments.slice(1)) {
       const next = await _child(() => directory.getDirectoryHandle(name), path, "Cannot check directory");
@@ -138,6 +141,11 @@ export class OpfsFileSystem implements FileSystem {
     // Closing moves the written data into place: the bytes are on disk once it resolves.
     await _attempt(operation, path, () => writable.close());
   }
+}
+
+/** Whether the path lies in one of the roots: nothing of ours exists anywhere else. */
+function _isInside(path: string): boolean {
+  return (_roots as readonly string[]).includes(_segments(path)[0] ?? "");
 }
 
 /** The parts of an absolute path; a relative one gives a first part that names no root. */
