@@ -69,8 +69,9 @@ describe("OpfsFileSystem", () => {
         fileSystem.exists("/support/waveforms/a/b"),
         fileSystem.exists("/support/waveforms/a/b/c.bin"),
         fileSystem.exists("/support/waveforms/x/c.bin"),
+        fileSystem.exists("/support"),
       ]),
-    ).toEqual([true, false, false, false, true, false]);
+    ).toEqual([true, false, false, false, true, false, false]);
   });
 
   it("OpfsFileSystem.deleteFile accepts a missing file and leaves a directory alone", async () => {

@@ -26,7 +26,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    if (!_isInside(path)) return false;
+    if (!_isInside(path) || _segments(path).length < 2) return false;
     return (await this._findFile(path, "Cannot check file")) !== undefined;
   }
 
