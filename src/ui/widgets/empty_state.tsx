@@ -35,7 +35,9 @@ export interface EmptyStateProps {
 /** What a list shows when it has nothing to show: a centred panel with an icon, a title and a message. */
 export function EmptyState({ icon, title, message }: EmptyStateProps) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", p: "24px", boxSizing: "border-box" }}>
+    <Box
+      sx={{ display: "flex", alignItems: "center", justifyContent: "center", p: "24px", boxSizing: "border-box", minHeight: "100%" }}
+    >
       <AppPanel inset={16}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
           <IconBadge icon={icon} />
