@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { AudioPlaybackService, AudioPlaybackSnapshot, PlatformAudioPlayerAdapter } from "../services/audio_playback_service";
-import { MemoryFileSystem } from "./in_memory";
-import type { AssetBundle } from "./asset_bundle";
-import { AudioLoadError, WebAudioPlayer } from "./audio_player_web";
+import { AudioPlaybackService, AudioPlaybackSnapshot, PlatformAudioPlayerAdapter } from "./audio_playback_service";
+import { MemoryFileSystem } from "../platform/in_memory";
+import type { AssetBundle } from "../platform/asset_bundle";
+import { AudioLoadError, WebAudioPlayer } from "../platform/audio_player_web";
 
 // The test server serves public/ at its root, as the built app serves its assets.
 const assets: AssetBundle = {
