@@ -1,11 +1,16 @@
 import { existsSync } from "node:fs";
 import { defineConfig, devices } from "@playwright/test";
+import { PRODUCT_CONFIG_TEST_URL } from "./e2e/product_config/product_config_build.ts";
 
 const chromium =
   process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
 
 // Several checkouts or helpers may run browser tests at once: each picks its own port.
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The tests in e2e/product_config need a build with a product configuration address; it is
+// made into a folder of its own per port, so that runs side by side do not share it.
+const configPort = Number(process.env.E2E_CONFIG_PORT ?? port + 1000);
+const configOutDir = `node_modules/.cache/varolune-e2e/dist-config-${configPort}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -36,11 +41,29 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" }, testIgnore: "product_config/**" },
+    {
+      name: "product-config",
+      use: { browserName: "chromium", baseURL: `http://127.0.0.1:${configPort}` },
+      testMatch: "product_config/**/*.e2e.ts",
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command:
+        `npx vite build --outDir ${configOutDir} --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --outDir ${configOutDir} --port ${configPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      env: { VITE_PRODUCT_CONFIG_URL: PRODUCT_CONFIG_TEST_URL },
+      url: `http://127.0.0.1:${configPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+  ],
 });

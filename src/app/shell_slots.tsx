@@ -1,13 +1,16 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
-import { AudioLines, FileClock, LibraryBig, Settings } from "lucide-react";
+import { AudioLines, FileClock, LibraryBig } from "lucide-react";
 import type { ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
+import { SettingsScreen } from "../ui/settings/settings_screen";
 import { EmptyState } from "../ui/widgets/empty_state";
+import { PopupNoticeOverlay } from "./popup_notice";
+import { productBuildConfig } from "./product_build_config";
 
 export interface GenerateScreenInputs {
   appState: AppState;
@@ -58,8 +61,10 @@ export const destinationScreens: DestinationScreens = {
   generate: _placeholder(AudioLines, "生成"),
   voiceLibrary: _placeholder(LibraryBig, "音色库"),
   history: _placeholder(FileClock, "历史"),
-  settings: _placeholder(Settings, "设置"),
+  settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
+    return <SettingsScreen appState={appState} links={productBuildConfig} />;
+  },
 };
 
 /** Drawn once over the shell's content for its whole life (popup notices); none by default. */
-export const shellOverlays: ReadonlyArray<ComponentType<ShellOverlayInputs>> = [];
+export const shellOverlays: ReadonlyArray<ComponentType<ShellOverlayInputs>> = [PopupNoticeOverlay];

@@ -1,0 +1,84 @@
+import { Bell } from "lucide-react";
+import { useEffect } from "react";
+import type { RemotePopupNotice } from "../domain/remote_app_config";
+import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import { useNavigator } from "../ui/navigation/navigation_context";
+import type { AppNavigator } from "../ui/navigation/navigator";
+import { usePlatform } from "../ui/platform_context";
+import { openExternalUrl } from "../ui/settings/external_url";
+import { IconAlertDialog } from "../ui/settings/icon_alert_dialog";
+import type { UrlLauncher } from "../platform/url_launcher";
+import { PopupNoticeScheduler } from "./popup_notice_scheduler";
+import type { ShellOverlayInputs } from "./shell_slots";
+
+/**
+ * After the frame being drawn now. A timeout from inside the animation frame callback runs
+ * once that frame has been painted.
+ */
+function _afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * Opens the notice dialog and completes when it closes. Only its buttons acknowledge the
+ * notice; tapping outside or going back closes it without an answer, so it returns on the
+ * next launch. An acknowledgement that cannot be written keeps the dialog open.
+ */
+export function showPopupNotice(
+  navigator: AppNavigator,
+  store: Pick<LocalPopupNoticeStore, "acknowledge">,
+  launcher: UrlLauncher,
+  notice: RemotePopupNotice,
+): Promise<void> {
+  const answered = navigator.push<"view">(
+    (route) => (
+      <IconAlertDialog
+        route={route}
+        icon={Bell}
+        title={notice.title}
+        content={notice.message}
+        actions={[
+          {
+            label: "知道了",
+            filled: false,
+            onPressed: () => {
+              void store.acknowledge(notice).then(() => route.pop());
+            },
+          },
+          ...(notice.targetUrl === ""
+            ? []
+            : [
+                {
+                  label: "查看",
+                  filled: true,
+                  onPressed: () => {
+                    void store.acknowledge(notice).then(() => route.pop("view"));
+                  },
+                },
+              ]),
+        ]}
+      />
+    ),
+    "dialog",
+  );
+  return answered.then((answer) => {
+    if (answer === "view") void openExternalUrl(launcher, notice.targetUrl);
+  });
+}
+
+/** Drawn once over the shell: shows the popup notice of the product configuration when it arrives. */
+export function PopupNoticeOverlay({ appState, popupNoticeStore }: ShellOverlayInputs) {
+  const navigator = useNavigator();
+  const platform = usePlatform();
+  useEffect(() => {
+    const scheduler = new PopupNoticeScheduler({
+      source: appState,
+      store: popupNoticeStore,
+      afterNextFrame: _afterNextFrame,
+      showNotice: (notice) => showPopupNotice(navigator, popupNoticeStore, platform.urlLauncher, notice),
+    });
+    scheduler.start();
+    return () => scheduler.stop();
+  }, [appState, popupNoticeStore, navigator, platform]);
+  return null;
+}

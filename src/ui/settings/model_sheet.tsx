@@ -1,0 +1,148 @@
+import { Box, ButtonBase, Divider, Drawer, List, ListItemButton, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { ChevronDown, CircleCheck, CpuAi } from "lucide-react";
+import { Fragment, useId } from "react";
+import type { RouteHandle } from "../navigation/navigator";
+import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { IconBadge } from "../widgets/empty_state";
+
+/** The model control once models are offered: shows the chosen one and opens the picker. */
+export function ModelSelectorField({ selectedModel, onTap }: { selectedModel: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-haspopup="dialog"
+      aria-label={`模型：${selectedModel}`}
+      sx={(theme) => ({
+        borderRadius: "8px",
+        backgroundColor: alpha(theme.palette.scheme.surfaceContainerHighest, 0.5),
+        px: "14px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        width: "100%",
+      })}
+    >
+      <AppPrefixIcon icon={CpuAi} />
+      <Box sx={{ ml: "14px", flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+        <Typography
+          variant="labelSmall"
+          component="span"
+          sx={(theme) => ({ fontWeight: 900, color: theme.palette.scheme.primary })}
+        >
+          模型
+        </Typography>
+        <Typography
+          variant="bodyLarge"
+          component="span"
+          sx={{ mt: "4px", fontWeight: 800, lineHeight: 1.2, color: "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        >
+          {selectedModel}
+        </Typography>
+      </Box>
+      <Box sx={(theme) => ({ ml: "8px", display: "flex", color: theme.palette.scheme.onSurfaceVariant })}>
+        <AppStrokeIcon icon={ChevronDown} size={22} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface ModelSheetProps {
+  route: RouteHandle<string>;
+  models: readonly string[];
+  selectedModel: string;
+}
+
+/** The bottom sheet listing the offered models; a tap picks one and closes the sheet. */
+export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
+  const titleId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={route.open}
+      onClose={() => route.pop()}
+      slotProps={{
+        paper: {
+          elevation: 0,
+          role: "dialog",
+          "aria-labelledby": titleId,
+          sx: { backgroundColor: "transparent", boxShadow: "none", overflow: "visible", maxWidth: 480, mx: "auto" },
+        } as object,
+      }}
+    >
+      <Box
+        sx={(theme) => ({
+          m: "0 12px 12px",
+          backgroundColor: theme.palette.scheme.surface,
+          borderRadius: "8px",
+          overflow: "hidden",
+          boxShadow: `0 7px 17px 2px ${alpha(theme.palette.scheme.shadow, 0.16)}, 0 12px 24px ${alpha(theme.palette.scheme.shadow, 0.16)}`,
+          maxHeight: "68vh",
+          display: "flex",
+          flexDirection: "column",
+        })}
+      >
+        <Box
+          aria-hidden
+          sx={(theme) => ({
+            mt: "10px",
+            mx: "auto",
+            width: 38,
+            height: 4,
+            borderRadius: 999,
+            flex: "none",
+            backgroundColor: theme.palette.scheme.outlineVariant,
+          })}
+        />
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 10px", flex: "none" }}>
+          <AppStrokeIcon icon={CpuAi} size={22} />
+          <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
+            选择模型
+          </Typography>
+        </Box>
+        <List disablePadding sx={{ overflowY: "auto", px: "8px", pb: "12px", minHeight: 0 }}>
+          {models.map((id, index) => {
+            const selected = id === selectedModel;
+            return (
+              <Fragment key={id}>
+                {index > 0 && (
+                  <Divider component="li" sx={(theme) => ({ borderColor: alpha(theme.palette.scheme.outlineVariant, 0.46) })} />
+                )}
+                <li>
+                  <ListItemButton
+                    selected={false}
+                    aria-current={selected ? "true" : undefined}
+                    onClick={() => route.pop(id)}
+                    sx={{ gap: "12px", px: "8px", py: "6px", borderRadius: "8px" }}
+                  >
+                    {selected ? <IconBadge icon={CircleCheck} highlighted /> : <IconBadge icon={CpuAi} />}
+                    <Typography
+                      component="span"
+                      sx={{
+                        flex: 1,
+                        minWidth: 0,
+                        fontWeight: selected ? 900 : 700,
+                        color: "text.primary",
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                        whiteSpace: "nowrap",
+                      }}
+                    >
+                      {id}
+                    </Typography>
+                    {selected && (
+                      <Box sx={(theme) => ({ display: "flex", color: theme.palette.scheme.primary })}>
+                        <AppStrokeIcon icon={CircleCheck} size={22} />
+                      </Box>
+                    )}
+                  </ListItemButton>
+                </li>
+              </Fragment>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
