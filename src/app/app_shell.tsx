@@ -129,9 +129,10 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
               },
             })}
           >
-            <ShellTopBar />
+            <ShellTopBar inert={pageOnTop} />
             <Box
               component="main"
+              inert={pageOnTop}
               sx={{
                 position: "relative",
                 flex: 1,
@@ -142,7 +143,12 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
             >
               <FadeThroughSwitcher activeKey={selectedIndex} render={renderDestination} />
             </Box>
-            <FlatBottomNavigationBar selectedIndex={selectedIndex} onSelect={selectDestination} items={flatNavItems} />
+            <FlatBottomNavigationBar
+              inert={pageOnTop}
+              selectedIndex={selectedIndex}
+              onSelect={selectDestination}
+              items={flatNavItems}
+            />
             <NavigatorHost navigator={navigator} />
             <MessengerHost messenger={messenger} bottom={messageBottom} />
             {shellOverlays.map((Overlay, index) => (
@@ -155,10 +161,11 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   );
 }
 
-function ShellTopBar() {
+function ShellTopBar({ inert }: { inert: boolean }) {
   return (
     <Box
       component="header"
+      inert={inert}
       sx={(theme) => ({
         flex: "none",
         pt: "env(safe-area-inset-top)",
@@ -179,15 +186,18 @@ function ShellTopBar() {
 }
 
 interface FlatBottomNavigationBarProps {
+  /** True while a page covers the shell. */
+  inert: boolean;
   selectedIndex: number;
   onSelect: (index: number) => void;
   items: readonly _FlatNavItem[];
 }
 
-function FlatBottomNavigationBar({ selectedIndex, onSelect, items }: FlatBottomNavigationBarProps) {
+function FlatBottomNavigationBar({ inert, selectedIndex, onSelect, items }: FlatBottomNavigationBarProps) {
   return (
     <Box
       component="nav"
+      inert={inert}
       aria-label="主导航"
       sx={(theme) => ({
         flex: "none",

@@ -20,22 +20,25 @@ const pageOut = keyframes`
  */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const routes = useNotifierValue(navigator.routes);
+  const topPage = routes.findLast((route) => route.kind === "page" && route.open);
   return (
     <>
       {routes.map((route) => (
-        <RouteLayer key={route.id} route={route} />
+        <RouteLayer key={route.id} route={route} covered={route.kind === "page" && topPage !== undefined && route.id < topPage.id} />
       ))}
     </>
   );
 }
 
-function RouteLayer({ route }: { route: ShownRoute }) {
+/** A page under another page is inert: neither focus nor assistive technology reaches it. */
+function RouteLayer({ route, covered }: { route: ShownRoute; covered: boolean }) {
   const handle = { open: route.open, pop: route.handle.pop };
   const content = <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>;
   if (route.kind !== "page") return content;
   return (
     <Box
       aria-hidden={route.open ? undefined : true}
+      inert={covered || !route.open}
       data-route-page
       sx={{
         position: "absolute",
