@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { alpha, useTheme, type Theme } from "@mui/material/styles";
+import { alpha, useTheme, type SxProps, type Theme } from "@mui/material/styles";
 import { memo, useMemo, type CSSProperties, type ReactElement } from "react";
 import { mimoTaggedSegments, type MimoTextSegment, type MimoTextSegmentKind } from "../../domain/mimo_tag_catalog";
 
@@ -63,6 +63,8 @@ export interface MimoTaggedTextProps {
   selectable?: boolean;
   /** Rendered element; a block by default. */
   component?: "div" | "span" | "p";
+  /** Theme-aware base style and placement, merged under `style`. */
+  sx?: SxProps<Theme>;
 }
 
 // Memoised on the text alone, so a parent redrawn for other reasons does not walk the tags again.
@@ -72,7 +74,7 @@ const TaggedSpans = memo(function TaggedSpans({ text }: { text: string }) {
 });
 
 /** A read-only text with its style and audio tags highlighted. */
-export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", selectable = false, component = "div" }: MimoTaggedTextProps) {
+export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", selectable = false, component = "div", sx }: MimoTaggedTextProps) {
   const lineStyle = useMemo<CSSProperties>(() => {
     const base: CSSProperties = {
       whiteSpace: "pre-wrap",
@@ -96,7 +98,7 @@ export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", s
   }, [maxLines, overflow, selectable]);
   // The base style sits on the block itself: line clamping and the line unit follow its font.
   return (
-    <Box component={component} style={{ ...style, ...lineStyle }} data-selectable={selectable || undefined}>
+    <Box component={component} sx={sx} style={{ ...style, ...lineStyle }} data-selectable={selectable || undefined}>
       <TaggedSpans text={text} />
     </Box>
   );
