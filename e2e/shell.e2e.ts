@@ -45,6 +45,23 @@ test.describe("app shell", () => {
     }
   });
 
+  test("system back closes a page pushed over the shell and leaves the destination as it was", async ({ page }) => {
+    await page.goto("/");
+    await destination(page, "设置").click();
+    await page.getByRole("button", { name: /^隐私与权限/ }).click();
+    const pageTitle = page.getByRole("heading", { level: 1, name: "隐私与权限" });
+    await expect(pageTitle).toBeVisible();
+    await page.goBack();
+    await expect(pageTitle).toHaveCount(0);
+    await expect(page.getByRole("heading", { level: 1, name: "Varolune" })).toBeVisible();
+    await expect(destination(page, "设置")).toHaveAttribute("aria-current", "page");
+    // Back again leaves nothing of ours open: the next page opened still closes with one back.
+    await page.getByRole("button", { name: /^隐私与权限/ }).click();
+    await expect(pageTitle).toBeVisible();
+    await page.goBack();
+    await expect(pageTitle).toHaveCount(0);
+  });
+
   test("the content column stays phone-width and centred on a wide screen", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto("/");
