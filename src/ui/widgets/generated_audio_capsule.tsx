@@ -1,0 +1,189 @@
+import { keyframes } from "@emotion/react";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { Download, LoaderCircle, MicVocal, RefreshCw, Share2, Trash2 } from "lucide-react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import { AppStrokeIcon } from "./app_stroke_icon";
+import { capsuleMetaLine, capsuleScriptLine } from "./generated_audio_texts";
+import { SpinningIcon, _AudioActionRow, _AudioCardAction, _PlayToggleButton } from "./generated_audio_player";
+import { MimoTaggedText } from "./mimo_tagged_text";
+import { WaveformCard } from "./waveform_card";
+
+export interface GeneratedAudioCapsuleProps {
+  audio: GeneratedAudio;
+  /** The item is the one playing. */
+  isPlaying: boolean;
+  /** Played fraction, 0 to 1. */
+  progress: number;
+  onTogglePlay: () => void;
+  /** Opens the item's detail page. */
+  onOpen: () => void;
+  onDownload: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+  onRegenerate: () => void;
+  /** A regeneration of this item runs. */
+  isRegenerating: boolean;
+}
+
+const _ACTIONS_MAX_WIDTH = 168;
+
+/**
+ * The card of one generated item on the generate and history screens: play toggle, title, meta
+ * line, and the compact actions, over the item's waveform. Tapping the card elsewhere opens it.
+ */
+export function GeneratedAudioCapsule({
+  audio,
+  isPlaying,
+  progress,
+  onTogglePlay,
+  onOpen,
+  onDownload,
+  onShare,
+  onDelete,
+  onRegenerate,
+  isRegenerating,
+}: GeneratedAudioCapsuleProps) {
+  const scriptLine = capsuleScriptLine(audio);
+  const actions = [
+    new _AudioCardAction({ label: "下载", icon: Download, onPressed: onDownload }),
+    new _AudioCardAction({ label: "分享", icon: Share2, onPressed: onShare }),
+    new _AudioCardAction({
+      label: "重生成",
+      icon: isRegenerating ? LoaderCircle : RefreshCw,
+      onPressed: isRegenerating ? undefined : onRegenerate,
+      busy: isRegenerating,
+    }),
+    new _AudioCardAction({ label: "删除", icon: Trash2, onPressed: onDelete, destructive: true }),
+  ];
+  return (
+    <Box
+      data-playing={isPlaying || undefined}
+      sx={{
+        position: "relative",
+        borderRadius: "8px",
+        transform: isPlaying ? "scale(1.01)" : "none",
+        transition: "transform 180ms ease",
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+      }}
+    >
+      <WaveformCard
+        key={`generated-audio-card-${audio.id}`}
+        audioPath={audio.audioPath}
+        height={108}
+        contentInsets={14}
+        isActive={isPlaying}
+        isPlaying={isPlaying}
+        progress={progress}
+      >
+        {/* The whole card opens the item; the row's own controls sit above this target. */}
+        <ButtonBase
+          aria-label={`打开 ${audio.displayTitle}`}
+          onClick={onOpen}
+          sx={{ position: "absolute", inset: 0, borderRadius: "8px" }}
+        />
+        <Box
+          sx={{
+            position: "relative",
+            display: "flex",
+            alignItems: "center",
+            gap: "10px",
+            height: "100%",
+            minWidth: 0,
+            pointerEvents: "none",
+            "& button, & [role=tooltip]": { pointerEvents: "auto" },
+          }}
+        >
+          <_PlayToggleButton isPlaying={isPlaying} onPressed={onTogglePlay} size={42} iconSize={22} />
+          <Box sx={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: "3px" }}>
+            <MimoTaggedText
+              text={audio.displayTitle}
+              maxLines={1}
+              sx={(theme) => ({ ...theme.typography.titleSmall, fontWeight: 800, color: theme.palette.scheme.text })}
+            />
+            <Box
+              sx={(theme) => ({
+                display: "flex",
+                alignItems: "center",
+                gap: "4px",
+                minWidth: 0,
+                color: theme.palette.scheme.onSurfaceVariant,
+              })}
+            >
+              <Box component="span" sx={(theme) => ({ color: theme.palette.scheme.primary, display: "inline-flex" })}>
+                <AppStrokeIcon icon={MicVocal} size={13} />
+              </Box>
+              <Typography variant="labelSmall" component="span" noWrap sx={{ fontWeight: 700, color: "inherit", minWidth: 0 }}>
+                {capsuleMetaLine(audio)}
+              </Typography>
+            </Box>
+            {isRegenerating ? (
+              <_RegeneratingIndicator />
+            ) : scriptLine !== undefined ? (
+              <MimoTaggedText
+                text={scriptLine}
+                maxLines={1}
+                sx={(theme) => ({ ...theme.typography.bodySmall, color: theme.palette.scheme.onSurfaceVariant })}
+              />
+            ) : null}
+          </Box>
+          <_FitWidth maxWidth={_ACTIONS_MAX_WIDTH}>
+            <_AudioActionRow actions={actions} />
+          </_FitWidth>
+        </Box>
+      </WaveformCard>
+    </Box>
+  );
+}
+
+/** Lays its child out at its natural width and scales it down when that is wider than `maxWidth`. */
+function _FitWidth({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const natural = content.scrollWidth;
+    const scale = natural > maxWidth ? maxWidth / natural : 1;
+    content.style.transform = scale < 1 ? `scale(${scale})` : "";
+    box.style.width = `${Math.min(natural, maxWidth)}px`;
+  });
+  return (
+    <Box ref={outer} sx={{ flex: "none", display: "flex", justifyContent: "flex-end", overflow: "visible" }}>
+      <Box ref={inner} sx={{ display: "inline-flex", transformOrigin: "right center", flex: "none" }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+const _pulse = keyframes`
+  from { opacity: 0.55; }
+  to { opacity: 1; }
+`;
+
+/** "正在重生成" with a turning regenerate icon, pulsing while the item is regenerated. */
+export function _RegeneratingIndicator() {
+  return (
+    <Box
+      role="status"
+      sx={(theme) => ({ display: "flex", alignItems: "center", gap: "6px", color: theme.palette.scheme.primary, minWidth: 0 })}
+    >
+      <SpinningIcon icon={RefreshCw} size={15} spinning />
+      <Typography
+        variant="labelSmall"
+        component="span"
+        noWrap
+        sx={{
+          fontWeight: 700,
+          color: "inherit",
+          animation: `${_pulse} 700ms ease-in-out infinite alternate`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      >
+        正在重生成
+      </Typography>
+    </Box>
+  );
+}

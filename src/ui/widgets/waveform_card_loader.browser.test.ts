@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FetchAssetBundle } from "../../platform/asset_bundle_web";
+import { OpfsFileSystem } from "../../platform/file_system_web";
+import type { Waveform } from "../../platform/waveform_extractor";
+import { WebAudioWaveformExtractor } from "../../platform/waveform_extractor_web";
+import { WaveformCacheStore } from "../../services/waveform_cache_store";
+import { WaveformCardLoader } from "./waveform_card_loader";
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+});
+
+/** 16-bit mono PCM: half a second of silence, then a second of a 440 Hz tone at half scale. */
+function silenceThenTone(sampleRate = 24_000): Uint8Array {
+  const frames = Math.round(1.5 * sampleRate);
+  const bytes = new Uint8Array(44 + 2 * frames);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  text(0, "RIFF");
+  view.setUint32(4, 36 + 2 * frames, true);
+  text(8, "WAVEfmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, 2 * sampleRate, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, 2 * frames, true);
+  for (let i = 0; i < frames; i++) {
+    const value = i < sampleRate / 2 ? 0 : 0.5 * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
+    view.setInt16(44 + 2 * i, Math.round(value * 32767), true);
+  }
+  return bytes;
+}
+
+async function waitFor<T>(read: () => T | undefined | Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + 8000;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function fixture() {
+  const fileSystem = new OpfsFileSystem();
+  const cacheStore = new WaveformCacheStore(fileSystem, new FetchAssetBundle());
+  const extractor = new WebAudioWaveformExtractor(fileSystem);
+  const card = (audioPath: string) => {
+    const seen: Waveform[] = [];
+    const loader = new WaveformCardLoader(cacheStore, fileSystem, extractor, (waveform) => {
+      if (waveform !== undefined) seen.push(waveform);
+    });
+    loader.setAudioPath(audioPath);
+    return seen;
+  };
+  return { fileSystem, cacheStore, extractor, card };
+}
+
+describe("WaveformCardLoader in the browser", () => {
+  it("extracts a new WAV file once and later cards read its cache", async () => {
+    const { fileSystem, cacheStore, card } = fixture();
+    await fileSystem.writeBytes("/documents/generated-1.wav", silenceThenTone());
+    const cacheFile = await cacheStore.cacheFileForAudio("/documents/generated-1.wav");
+    const first = card("/documents/generated-1.wav");
+    const extracted = await waitFor(async () => ((await fileSystem.exists(cacheFile)) ? first.at(-1) : undefined), "the cache file");
+    expect(extracted.length).toBe(150);
+    const peak = (from: number, to: number) =>
+      Math.max(...Array.from({ length: to - from }, (_, i) => Math.max(-extracted.getMin(from + i), extracted.getMax(from + i))));
+    expect(peak(0, 48)).toBeLessThan(200);
+    for (let column = 52; column < 150; column++) {
+      expect(extracted.getMax(column)).toBeGreaterThan(0.45 * 32767);
+      expect(extracted.getMax(column)).toBeLessThan(0.55 * 32767);
+      expect(extracted.getMin(column)).toBeLessThan(-0.45 * 32767);
+    }
+
+    // A second card (or the same card after a restart) draws the whole waveform at once.
+    const second = card("/documents/generated-1.wav");
+    const cached = await waitFor(() => second[0], "the cached waveform");
+    expect(second).toHaveLength(1);
+    expect([...cached.data]).toEqual([...extracted.data]);
+  });
+
+  it("copies a packaged asset into waveform_assets and caches it under its asset path", async () => {
+    const { fileSystem, cacheStore, card } = fixture();
+    const asset = "assets/audio/previews/mia.wav";
+    const cacheFile = await cacheStore.cacheFileForAudio(asset);
+    const seen = card(asset);
+    const waveform = await waitFor(async () => ((await fileSystem.exists(cacheFile)) ? seen.at(-1) : undefined), "the cache file");
+    const copy = await cacheStore._audioFileForPath(asset);
+    expect(copy).toMatch(/^\/support\/waveform_assets\/[A-Za-z0-9_-]+=*\.wav$/);
+    const view = new DataView((await fileSystem.readBytes(copy!)).buffer);
+    // The preview's length from its header: data bytes / (rate × block align).
+    const seconds = view.getUint32(40, true) / (view.getUint32(24, true) * view.getUint16(32, true));
+    expect(Math.abs(waveform.length - seconds * 100)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("WebAudioWaveformExtractor in the browser", () => {
+  it("reports an error and writes nothing for a file the browser cannot decode", async () => {
+    const { fileSystem, extractor } = fixture();
+    await fileSystem.writeBytes("/documents/generated-2.wav", new TextEncoder().encode("not audio at all"));
+    await fileSystem.createDirectory("/support/waveforms");
+    const error = await new Promise<unknown>((resolve) =>
+      extractor.extract("/documents/generated-2.wav", "/support/waveforms/x.wave", { pixelsPerSecond: 100 }).listen(
+        () => resolve(undefined),
+        resolve,
+      ),
+    );
+    expect(error).toBeInstanceOf(DOMException);
+    expect(await fileSystem.exists("/support/waveforms/x.wave")).toBe(false);
+  });
+});
