@@ -1,0 +1,167 @@
+// What the audio detail page does, without its widgets: the item it shows, the regenerating
+// flag, and the actions with their messages. The page draws `view` and asks the user through
+// `DetailPageHost`.
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { Voice } from "../../domain/voice";
+import type { AudioExportService } from "../../services/audio_export_service";
+import type { AudioPlaybackService, AudioPlaybackSnapshot } from "../../services/audio_playback_service";
+import type { AppState } from "../../state/app_state";
+import { ValueNotifier } from "../../support/notifier";
+
+/** The played fraction of an item, 0 while the player holds another path. */
+export function _playbackProgress(snapshot: AudioPlaybackSnapshot, audio: GeneratedAudio): number {
+  if (snapshot.path !== audio.audioPath) return 0;
+  const duration = snapshot.duration ?? audio.durationMs;
+  if (!(duration > 0)) return snapshot.progress;
+  return Math.min(1, Math.max(0, Math.trunc(snapshot.position) / duration));
+}
+
+/** The voice row of the page: the item's stored name, and what is known of the voice now. */
+export function voicePanelInfo(
+  voices: readonly Voice[],
+  audio: GeneratedAudio,
+): { name: string; subtitle: string; isUserVoice: boolean } {
+  const voice = voices.find((candidate) => candidate.id === audio.voiceId);
+  if (voice === undefined) return { name: audio.voiceName, subtitle: "原音色信息不可用", isUserVoice: false };
+  return { name: audio.voiceName, subtitle: voice.tags.slice(0, 4).join(" · "), isUserVoice: voice.type !== "builtin" };
+}
+
+export interface DetailView {
+  readonly audio: GeneratedAudio;
+  readonly isRegenerating: boolean;
+}
+
+/** The page's side of the actions: its dialogs, its messages and whether it is still shown. */
+export interface DetailPageHost {
+  /** False once the page is closing or gone: late results then change nothing. */
+  isShown(): boolean;
+  showMessage(message: string): void;
+  /** The delete confirmation; true only for "删除". */
+  confirmDelete(): Promise<boolean>;
+  /** The rename dialog with its initial text; the text as typed, or undefined when cancelled. */
+  askTitle(initial: string): Promise<string | undefined>;
+  /** Closes the page. */
+  close(): void;
+}
+
+export type DetailAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem">;
+export type DetailExportService = Pick<AudioExportService, "exportAudio" | "shareAudio">;
+
+export class _GeneratedAudioDetailActions {
+  /** The item as the page shows it (`_audio`) and whether it is being regenerated. */
+  readonly view: ValueNotifier<DetailView>;
+
+  private readonly _appState: DetailAppState;
+  private readonly _playback: AudioPlaybackService;
+  private readonly _export: DetailExportService;
+  private readonly _onChanged: (audio: GeneratedAudio) => void;
+  private readonly _host: DetailPageHost;
+
+  constructor(
+    audio: GeneratedAudio,
+    appState: DetailAppState,
+    playback: AudioPlaybackService,
+    exportService: DetailExportService,
+    onChanged: (audio: GeneratedAudio) => void,
+    host: DetailPageHost,
+  ) {
+    this.view = new ValueNotifier<DetailView>({ audio, isRegenerating: false });
+    this._appState = appState;
+    this._playback = playback;
+    this._export = exportService;
+    this._onChanged = onChanged;
+    this._host = host;
+  }
+
+  get _audio(): GeneratedAudio {
+    return this.view.value.audio;
+  }
+
+  get _isPlaying(): boolean {
+    return this._playback.snapshot.value.isPlayingPath(this._audio.audioPath);
+  }
+
+  async _togglePlay(): Promise<void> {
+    // The file is about to be replaced; playing the old one meanwhile would only confuse.
+    if (this.view.value.isRegenerating) return;
+    try {
+      if (this._isPlaying) {
+        await this._playback.pause();
+      } else {
+        await this._playback.playFile(this._audio.audioPath);
+      }
+    } catch (error) {
+      if (this._host.isShown()) this._host.showMessage(`播放失败：${String(error)}`);
+    }
+  }
+
+  async _download(): Promise<void> {
+    try {
+      const saved = await this._export.exportAudio(this._audio);
+      if (saved === undefined || !this._host.isShown()) return;
+      this._host.showMessage("语音已保存");
+    } catch (error) {
+      if (this._host.isShown()) this._host.showMessage(`保存失败：${String(error)}`);
+    }
+  }
+
+  async _share(): Promise<void> {
+    try {
+      await this._export.shareAudio(this._audio);
+    } catch (error) {
+      if (this._host.isShown()) this._host.showMessage(`分享失败：${String(error)}`);
+    }
+  }
+
+  async _regenerate(): Promise<void> {
+    if (this.view.value.isRegenerating) return;
+    const started = this._audio;
+    this.view.value = { audio: started, isRegenerating: true };
+    try {
+      let fresh = await this._appState.regenerateAudio(started);
+      if (!this._host.isShown()) return;
+      // The new version carries the title the item had when the regeneration started; a
+      // rename made on this page meanwhile is the user's latest word and is kept.
+      const title = this._audio.title;
+      if (title !== started.title && title !== undefined) {
+        this._appState.renameHistoryItem(fresh.id, title);
+        fresh = fresh.copyWith({ title });
+      }
+      this.view.value = { audio: fresh, isRegenerating: false };
+      this._onChanged(fresh);
+      await this._playback.playFile(fresh.audioPath);
+    } catch (error) {
+      if (!this._host.isShown()) return;
+      this.view.value = { audio: this._audio, isRegenerating: false };
+      this._host.showMessage(`重生成失败：${String(error)}`);
+    }
+  }
+
+  async _delete(): Promise<void> {
+    const confirmed = await this._host.confirmDelete();
+    if (!confirmed || !this._host.isShown()) return;
+    const audio = this._audio;
+    // Paused counts too: the player must not keep a file whose item is gone.
+    if (this._playback.snapshot.value.path === audio.audioPath) this._playback.stop().catch(() => undefined);
+    this._appState.deleteHistoryItem(audio.id);
+    this._host.close();
+  }
+
+  async _rename(): Promise<void> {
+    const text = await this._host.askTitle(this._audio.title ?? "");
+    if (text === undefined || !this._host.isShown()) return;
+    const audio = this._audio;
+    const renamed = audio.copyWith({ title: text.trim() });
+    this._appState.renameHistoryItem(audio.id, text);
+    this.view.value = { audio: renamed, isRegenerating: this.view.value.isRegenerating };
+    this._onChanged(renamed);
+  }
+
+  /** Leaving the page silences its own item, playing or paused, but not another file. */
+  dispose(): void {
+    if (this._playback.snapshot.value.path !== this._audio.audioPath) return;
+    setTimeout(() => {
+      this._playback.stop().catch(() => undefined);
+    }, 0);
+  }
+}
