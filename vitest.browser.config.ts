@@ -53,7 +53,7 @@ export default defineConfig({
     include: ["@capacitor/core", "@capacitor/preferences"],
   },
   test: {
-    include: ["src/**/*.browser.test.ts"],
+    include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
     globalSetup: ["src/platform/browser_test_setup.ts"],
     // The files share one origin's storage (OPFS, IndexedDB, localStorage): one at a time.
     fileParallelism: false,

@@ -59,7 +59,10 @@ export function GeneratedAudioCapsule({
   return (
     <Box
       data-playing={isPlaying || undefined}
+      // Taps anywhere on the card open the item; its own buttons stop their clicks from arriving here.
+      onClick={onOpen}
       sx={{
+        cursor: "pointer",
         position: "relative",
         borderRadius: "8px",
         transform: isPlaying ? "scale(1.01)" : "none",
@@ -76,12 +79,8 @@ export function GeneratedAudioCapsule({
         isPlaying={isPlaying}
         progress={progress}
       >
-        {/* The whole card opens the item; the row's own controls sit above this target. */}
-        <ButtonBase
-          aria-label={`打开 ${audio.displayTitle}`}
-          onClick={onOpen}
-          sx={{ position: "absolute", inset: 0, borderRadius: "8px" }}
-        />
+        {/* The keyboard's and screen readers' way to open the item; its click bubbles to the card. */}
+        <ButtonBase aria-label={`打开 ${audio.displayTitle}`} sx={{ position: "absolute", inset: 0, borderRadius: "8px" }} />
         <Box
           sx={{
             position: "relative",
@@ -90,8 +89,6 @@ export function GeneratedAudioCapsule({
             gap: "10px",
             height: "100%",
             minWidth: 0,
-            pointerEvents: "none",
-            "& button, & [role=tooltip]": { pointerEvents: "auto" },
           }}
         >
           <_PlayToggleButton isPlaying={isPlaying} onPressed={onTogglePlay} size={42} iconSize={22} />
