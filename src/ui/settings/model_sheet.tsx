@@ -3,6 +3,7 @@ import { alpha } from "@mui/material/styles";
 import { ChevronDown, CircleCheck, CpuAi } from "lucide-react";
 import { Fragment, useId } from "react";
 import type { RouteHandle } from "../navigation/navigator";
+import { contentColumnMaxWidth } from "../widgets/app_bottom_sheet";
 import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 
@@ -67,13 +68,13 @@ export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
           elevation: 0,
           role: "dialog",
           "aria-labelledby": titleId,
-          sx: { backgroundColor: "transparent", boxShadow: "none", overflow: "visible", maxWidth: 480, mx: "auto" },
+          sx: { backgroundColor: "transparent", boxShadow: "none", overflow: "visible", width: "100%", maxWidth: contentColumnMaxWidth, mx: "auto" },
         } as object,
       }}
     >
       <Box
         sx={(theme) => ({
-          m: "0 12px 12px",
+          m: "0 12px calc(12px + env(safe-area-inset-bottom))",
           backgroundColor: theme.palette.scheme.surface,
           borderRadius: "8px",
           overflow: "hidden",
