@@ -1,11 +1,13 @@
 import { Box, Button, Divider, Menu, MenuItem, Paper } from "@mui/material";
 import { alpha, styled, useTheme, type Theme } from "@mui/material/styles";
 import {
+  Fragment,
   memo,
   useCallback,
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -136,38 +138,59 @@ const HighlightRuns = memo(function HighlightRuns({
   style: CSSProperties;
 }) {
   const theme = useTheme();
-  const styleLook = mimoTagLook(theme, "style");
-  const audioLook = mimoTagLook(theme, "audio");
+  const looks = useMemo(() => _tagSpanStyles(theme), [theme]);
   useLayoutEffect(() => {
     // The text's height may have changed under an unchanged scroll offset.
     const layer = layerRef.current;
     const textarea = textareaRef.current;
     if (layer !== null && textarea !== null) layer.scrollTop = textarea.scrollTop;
   });
+  // One block per line of the text. A tag never spans a line break, so each line is
+  // highlighted on its own; a keystroke then redraws and re-lays out only its own line,
+  // and the blocks wrap exactly like the textarea's lines between its line breaks.
   return (
     <div ref={layerRef} aria-hidden data-highlight-layer style={style}>
-      {mimoTaggedSegments(text).map((segment) => {
-        if (segment.kind === "plain") return segment.text;
-        const look = segment.kind === "style" ? styleLook : audioLook;
-        return (
-          <span
-            key={segment.start}
-            data-tag={segment.kind}
-            style={{
-              backgroundColor: look.background,
-              // An underline in the tag's colour; a shadow, unlike a border, takes no room.
-              boxShadow: `inset 0 -2px 0 ${alpha(look.color, 0.7)}`,
-              borderRadius: 3,
-              boxDecorationBreak: "clone",
-              WebkitBoxDecorationBreak: "clone",
-            }}
-          >
+      {text.split("\n").map((line, index) => (
+        <HighlightLine key={index} line={line} looks={looks} />
+      ))}
+    </div>
+  );
+});
+
+interface _TagSpanStyles {
+  style: CSSProperties;
+  audio: CSSProperties;
+}
+
+function _tagSpanStyles(theme: Theme): _TagSpanStyles {
+  const span = (kind: "style" | "audio"): CSSProperties => {
+    const look = mimoTagLook(theme, kind);
+    return {
+      backgroundColor: look.background,
+      // An underline in the tag's colour; a shadow, unlike a border, takes no room.
+      boxShadow: `inset 0 -2px 0 ${alpha(look.color, 0.7)}`,
+      borderRadius: 3,
+      boxDecorationBreak: "clone",
+      WebkitBoxDecorationBreak: "clone",
+    };
+  };
+  return { style: span("style"), audio: span("audio") };
+}
+
+const HighlightLine = memo(function HighlightLine({ line, looks }: { line: string; looks: _TagSpanStyles }) {
+  // An empty line still takes one line's height, as it does in the textarea.
+  if (line === "") return <div>{"\u200b"}</div>;
+  return (
+    <div>
+      {mimoTaggedSegments(line).map((segment, index) =>
+        segment.kind === "plain" ? (
+          <Fragment key={index}>{segment.text}</Fragment>
+        ) : (
+          <span key={index} data-tag={segment.kind} style={segment.kind === "style" ? looks.style : looks.audio}>
             {segment.text}
           </span>
-        );
-      })}
-      {/* A final line break only makes a line when something follows it. */}
-      {text.endsWith("\n") ? "\u200b" : null}
+        ),
+      )}
     </div>
   );
 });
