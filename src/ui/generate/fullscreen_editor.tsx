@@ -183,7 +183,9 @@ export function _FullscreenTextEditorPage({
 
   const openTagSheet = () => {
     // The sheet edits this page's controller only; nothing reaches the state before "完成".
-    void openTagInsertSheetForController(navigator, controller);
+    // The callback is given even though there is nothing to store: the helper applies the tag
+    // as the argument of that callback, so without one nothing would be inserted.
+    void openTagInsertSheetForController(navigator, controller, () => undefined);
   };
 
   return (

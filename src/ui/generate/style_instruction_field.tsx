@@ -140,6 +140,7 @@ export function _InstructField({ controller, appState, sourceText, onChanged }: 
               <Typography
                 variant="bodySmall"
                 component="span"
+                data-instruction-preview
                 data-placeholder={preview.isPlaceholder || undefined}
                 noWrap
                 sx={(theme) => ({
