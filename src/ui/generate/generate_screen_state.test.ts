@@ -1,0 +1,395 @@
+import { describe, expect, it } from "vitest";
+import { GeneratedAudio } from "../../domain/generated_audio";
+import { MimoAdvancedExample } from "../../domain/mimo_advanced_example";
+import { ServiceConfig } from "../../domain/service_config";
+import { HttpNetworkError } from "../../platform/http_client";
+import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
+import { ImportedDocumentText } from "../../services/document_text_extractor";
+import { audioAnswer, createFixture, speechRequestParts } from "../../state/app_state_fixture";
+import { StateError } from "../../support/errors";
+import { LocalDateTime } from "../../support/local_date_time";
+import { ValueNotifier } from "../../support/notifier";
+import type { TransientMessage } from "../navigation/messenger";
+import {
+  GenerateScreenState,
+  playbackProgressFor,
+  type GenerateDocumentSource,
+  type GenerateExport,
+  type GeneratePlayback,
+} from "./generate_screen_state";
+
+class FakePlayback implements GeneratePlayback {
+  readonly snapshot = new ValueNotifier(AudioPlaybackSnapshot.stopped);
+  readonly calls: string[] = [];
+  failPlay: Error | undefined;
+
+  async playFile(path: string): Promise<void> {
+    this.calls.push(`play ${path}`);
+    if (this.failPlay) throw this.failPlay;
+    this.snapshot.value = new AudioPlaybackSnapshot({ path, isPlaying: true, position: 0 });
+  }
+  async pause(): Promise<void> {
+    this.calls.push("pause");
+    this.snapshot.value = this.snapshot.value.copyWith({ isPlaying: false });
+  }
+  async stop(): Promise<void> {
+    this.calls.push("stop");
+    this.snapshot.value = AudioPlaybackSnapshot.stopped;
+  }
+}
+
+class FakeExport implements GenerateExport {
+  shareOutcome: () => Promise<void> = async () => undefined;
+  exportOutcome: () => Promise<string | undefined> = async () => "/saved/voice.wav";
+  shareAudio(): Promise<void> {
+    return this.shareOutcome();
+  }
+  exportAudio(): Promise<string | undefined> {
+    return this.exportOutcome();
+  }
+}
+
+function item(id: string, fields: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> = {}): GeneratedAudio {
+  return new GeneratedAudio({
+    id,
+    text: `文本 ${id}`,
+    voiceId: "mimo-moli",
+    voiceName: "茉莉",
+    audioPath: `/documents/${id}.wav`,
+    durationMs: 2000,
+    createdAt: LocalDateTime.local(2024, 1, 2, 3, 4, 5),
+    ...fields,
+  });
+}
+
+/** A loaded application state with the screen's state on top of it and fakes for the rest. */
+async function screen(options: { draft?: string; stylePrompt?: string; apiKey?: string; history?: GeneratedAudio[] } = {}) {
+  const fixture = createFixture({
+    serviceConfig: new ServiceConfig({ apiUrl: "https://speech.test/v1", apiKey: options.apiKey ?? "speech-key" }),
+    stored: {
+      mimo_generation_draft: JSON.stringify({ text: options.draft ?? "", stylePrompt: options.stylePrompt ?? "" }),
+      mimo_generated_history: JSON.stringify((options.history ?? []).map((entry) => entry.toJson())),
+    },
+  });
+  await fixture.state.loadLocalData();
+  const playback = new FakePlayback();
+  const exporter = new FakeExport();
+  const messages: TransientMessage[] = [];
+  let settingsOpened = 0;
+  let pick: () => Promise<ImportedDocumentText | undefined> = async () => undefined;
+  const documents: GenerateDocumentSource = { pickAndExtract: () => pick() };
+  const state = new GenerateScreenState({
+    appState: fixture.state,
+    playbackService: playback,
+    exportService: exporter,
+    documentExtractor: documents,
+    showMessage: (message) => messages.push(message),
+    onOpenSettings: () => (settingsOpened += 1),
+  });
+  return {
+    ...fixture,
+    screen: state,
+    playback,
+    exporter,
+    messages,
+    messageTexts: () => messages.map((message) => message.message),
+    settingsOpened: () => settingsOpened,
+    setPick(next: () => Promise<ImportedDocumentText | undefined>) {
+      pick = next;
+    },
+    spoken: () => fixture.speechHttp.requests.map((request) => speechRequestParts(request).text),
+  };
+}
+
+describe("GenerateScreenState generation", () => {
+  it.each([
+    ["generate", (s: GenerateScreenState) => s.generate()],
+    ["generateAllSegments", (s: GenerateScreenState) => s.generateAllSegments(["第一段。", "第二段。"])],
+  ])("%s without a speech key shows the settings guidance, clears the error and sends nothing", async (_name, run) => {
+    const t = await screen({ draft: "你好", apiKey: "   " });
+    t.screen.errorText.value = "旧的错误";
+    await run(t.screen);
+    expect(t.speechHttp.requests).toHaveLength(0);
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.messages).toHaveLength(1);
+    const [guidance] = t.messages;
+    expect(guidance?.message).toBe("请先在设置里填写语音服务密钥");
+    expect(guidance?.action?.label).toBe("去设置");
+    expect(guidance?.durationMs).toBeUndefined();
+    guidance?.action?.onPressed();
+    expect(t.settingsOpened()).toBe(1);
+  });
+
+  it("generate shows the new item in the card, files it first and plays it", async () => {
+    const t = await screen({ draft: "  欢迎使用  ", history: [item("audio-old")] });
+    t.screen.errorText.value = "旧的错误";
+    await t.screen.generate();
+    const latest = t.screen.latestAudio.value;
+    expect(t.spoken()).toEqual(["欢迎使用"]);
+    expect(latest?.text).toBe("欢迎使用");
+    expect(t.state.history.map((entry) => entry.id)).toEqual([latest?.id, "audio-old"]);
+    expect(t.playback.calls).toEqual([`play ${latest?.audioPath}`]);
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.state.isGenerating).toBe(false);
+  });
+
+  it.each([
+    ["a blank script", "   ", undefined, "请输入要生成的文本"],
+    ["an HTTP failure", "你好", () => ({ status: 500, body: "boom" }), "语音服务调用失败：500 boom"],
+    [
+      "a transport failure",
+      "你好",
+      () => {
+        throw new HttpNetworkError("connection refused");
+      },
+      "SocketException: connection refused",
+    ],
+  ])("generate with %s puts the message into the error panel and keeps the card", async (_case, draft, responder, expected) => {
+    const t = await screen({ draft });
+    const shown = item("audio-shown");
+    t.screen.latestAudio.value = shown;
+    if (responder) t.speechHttp.responder = responder;
+    await t.screen.generate();
+    expect(t.screen.errorText.value).toBe(expected);
+    expect(t.screen.latestAudio.value).toBe(shown);
+    expect(t.state.isGenerating).toBe(false);
+    expect(t.playback.calls).toEqual([]);
+  });
+
+  it("generate keeps the card and tells why when only the automatic playback fails", async () => {
+    const t = await screen({ draft: "你好" });
+    t.playback.failPlay = new Error("no output device");
+    await t.screen.generate();
+    expect(t.screen.latestAudio.value?.text).toBe("你好");
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.messageTexts()).toEqual(["已生成，但自动播放失败：Error: no output device"]);
+  });
+
+  it("generateAllSegments sends the segments in order and shows and plays the last one", async () => {
+    const t = await screen();
+    await t.screen.generateAllSegments(["一。", "二。", "三。"]);
+    expect(t.spoken()).toEqual(["一。", "二。", "三。"]);
+    expect(t.state.history.map((entry) => entry.text)).toEqual(["三。", "二。", "一。"]);
+    expect(t.state.history.every((entry) => entry.title === undefined)).toBe(true);
+    expect(t.screen.latestAudio.value?.id).toBe(t.state.history[0]?.id);
+    expect(t.playback.calls).toEqual([`play ${t.state.history[0]?.audioPath}`]);
+  });
+
+  it("generateAllSegments stops at the first failing segment and keeps the card it showed", async () => {
+    const t = await screen();
+    const shown = item("audio-shown");
+    t.screen.latestAudio.value = shown;
+    let call = 0;
+    t.speechHttp.responder = () => (++call === 2 ? { status: 503, body: "busy" } : audioAnswer());
+    await t.screen.generateAllSegments(["一。", "二。", "三。"]);
+    expect(t.spoken()).toEqual(["一。", "二。"]);
+    expect(t.state.history.map((entry) => entry.text)).toEqual(["一。"]);
+    expect(t.screen.errorText.value).toBe("语音服务调用失败：503 busy");
+    expect(t.screen.latestAudio.value).toBe(shown);
+    expect(t.playback.calls).toEqual([]);
+  });
+
+  it("generateAllSegments reports a failed automatic playback in the error panel with the card already shown", async () => {
+    const t = await screen();
+    t.playback.failPlay = new StateError("无法播放");
+    await t.screen.generateAllSegments(["一。", "二。"]);
+    expect(t.screen.latestAudio.value?.text).toBe("二。");
+    expect(t.screen.errorText.value).toBe("无法播放");
+  });
+
+  it("a run still going when the screen goes away finishes in the history without touching the screen", async () => {
+    const t = await screen();
+    const run = t.screen.generateAllSegments(["一。", "二。", "三。"]);
+    t.screen.dispose();
+    await run;
+    expect(t.spoken()).toEqual(["一。", "二。", "三。"]);
+    expect(t.state.history).toHaveLength(3);
+    expect(t.screen.latestAudio.value).toBeUndefined();
+    expect(t.playback.calls).toEqual([]);
+  });
+});
+
+describe("GenerateScreenState.regenerateAudio", () => {
+  it("marks the item as regenerating while it runs, then shows and plays the new version", async () => {
+    const original = item("audio-1", { voiceId: "mimo-moli", title: "开场白" });
+    const t = await screen({ history: [original] });
+    const seen: boolean[] = [];
+    t.screen.regeneratingIds.addListener(() => seen.push(t.screen.regeneratingIds.value.has("audio-1")));
+    t.screen.errorText.value = "旧的错误";
+    await t.screen.regenerateAudio(original);
+    expect(seen).toEqual([true, false]);
+    expect(t.screen.errorText.value).toBeUndefined();
+    const latest = t.screen.latestAudio.value;
+    expect([latest?.id, latest?.title]).toEqual(["audio-1", "开场白"]);
+    expect(latest?.audioPath).not.toBe(original.audioPath);
+    expect(t.playback.calls).toEqual([`play ${latest?.audioPath}`]);
+  });
+
+  it.each([
+    ["the voice is gone", item("audio-1", { voiceId: "deleted-voice" }), undefined, "原音色已不存在，请重新选择音色"],
+    ["the service fails", item("audio-1"), () => ({ status: 400, body: "bad" }), "语音服务调用失败：400 bad"],
+  ])("when %s the id is released and the message shown", async (_case, original, responder, expected) => {
+    const t = await screen({ history: [original] });
+    if (responder) t.speechHttp.responder = responder;
+    await t.screen.regenerateAudio(original);
+    expect(t.screen.regeneratingIds.value.size).toBe(0);
+    expect(t.screen.errorText.value).toBe(expected);
+    expect(t.screen.latestAudio.value).toBeUndefined();
+  });
+});
+
+describe("GenerateScreenState card actions", () => {
+  it.each([
+    ["the item plays", "/documents/audio-1.wav", ["stop"]],
+    ["another file plays", "/documents/other.wav", []],
+  ])("deleteAudio removes the item and the card; stops playback only when %s", async (_case, playingPath, calls) => {
+    const shown = item("audio-1");
+    const t = await screen({ history: [shown, item("audio-2")] });
+    t.screen.latestAudio.value = shown;
+    t.playback.snapshot.value = new AudioPlaybackSnapshot({ path: playingPath, isPlaying: true, position: 10 });
+    t.screen.deleteAudio(shown);
+    expect(t.playback.calls).toEqual(calls);
+    expect(t.state.history.map((entry) => entry.id)).toEqual(["audio-2"]);
+    expect(t.screen.latestAudio.value).toBeUndefined();
+  });
+
+  it.each([
+    ["renamed", false, "新标题"],
+    ["deleted", true, undefined],
+  ])("after the detail page closes on an item it %s, the card follows the history", async (_case, deleted, title) => {
+    const shown = item("audio-1");
+    const t = await screen({ history: [shown, item("audio-2")] });
+    t.screen.latestAudio.value = shown;
+    if (deleted) {
+      t.state.deleteHistoryItem("audio-1");
+    } else {
+      t.state.renameHistoryItem("audio-1", "新标题");
+      t.screen.handleAudioChanged(t.state.history[0]!);
+    }
+    t.screen.handleAudioDetailClosed();
+    expect(t.screen.latestAudio.value?.title).toBe(title);
+    expect(t.screen.latestAudio.value === undefined).toBe(deleted);
+  });
+
+  it.each<[string, (exporter: FakeExport) => void, (s: GenerateScreenState, shown: GeneratedAudio) => Promise<void>, string[]]>([
+    ["a saved download", () => undefined, (s, shown) => s.downloadAudio(shown), ["语音已保存"]],
+    [
+      "a cancelled download",
+      (e) => (e.exportOutcome = async () => undefined),
+      (s, shown) => s.downloadAudio(shown),
+      [],
+    ],
+    [
+      "a failed download",
+      (e) => (e.exportOutcome = () => Promise.reject(new Error("disk full"))),
+      (s, shown) => s.downloadAudio(shown),
+      ["保存失败：Error: disk full"],
+    ],
+    ["a finished share", () => undefined, (s, shown) => s.shareAudio(shown), []],
+    [
+      "a failed share",
+      (e) => (e.shareOutcome = () => Promise.reject(new StateError("无法分享"))),
+      (s, shown) => s.shareAudio(shown),
+      ["分享失败：Bad state: 无法分享"],
+    ],
+  ])("%s shows the right transient message", async (_case, arrange, act, expected) => {
+    const t = await screen();
+    arrange(t.exporter);
+    await act(t.screen, item("audio-1"));
+    expect(t.messageTexts()).toEqual(expected);
+  });
+
+  it.each([
+    ["playing", true, ["pause"]],
+    ["paused", false, ["play /documents/audio-1.wav"]],
+  ])("toggleGeneratedPlayback of the item while %s", async (_case, isPlaying, calls) => {
+    const t = await screen();
+    t.playback.snapshot.value = new AudioPlaybackSnapshot({ path: "/documents/audio-1.wav", isPlaying, position: 700 });
+    await t.screen.toggleGeneratedPlayback(item("audio-1"));
+    expect(t.playback.calls).toEqual(calls);
+  });
+
+  it("toggleGeneratedPlayback reports a playback failure with its text form", async () => {
+    const t = await screen();
+    t.playback.failPlay = new Error("decode failed");
+    await t.screen.toggleGeneratedPlayback(item("audio-1"));
+    expect(t.messageTexts()).toEqual(["播放失败：Error: decode failed"]);
+  });
+
+  it.each<[string, { path?: string; position: number; duration?: number }, number, number]>([
+    ["another path", { path: "/documents/x.wav", position: 500, duration: 1000 }, 2000, 0],
+    ["the snapshot's duration", { path: "/documents/audio-1.wav", position: 250, duration: 1000 }, 2000, 0.25],
+    ["the item's duration when the player knows none", { path: "/documents/audio-1.wav", position: 500 }, 2000, 0.25],
+    ["a position past the end", { path: "/documents/audio-1.wav", position: 1500, duration: 1000 }, 2000, 1],
+    ["no duration anywhere", { path: "/documents/audio-1.wav", position: 500 }, 0, 0],
+  ])("playbackProgressFor with %s", (_case, snapshot, durationMs, expected) => {
+    const progress = playbackProgressFor(
+      item("audio-1", { durationMs }),
+      new AudioPlaybackSnapshot({ ...snapshot, isPlaying: true }),
+    );
+    expect(progress).toBeCloseTo(expected, 6);
+  });
+});
+
+describe("GenerateScreenState script edits", () => {
+  it("importDocument fills the script, names the file and warns above 6000 characters", async () => {
+    const t = await screen({ draft: "旧文本" });
+    t.screen.errorText.value = "旧的错误";
+    const long = `  ${"长".repeat(7000)}  `;
+    t.setPick(async () => new ImportedDocumentText({ fileName: "讲稿.docx", text: long }));
+    await t.screen.importDocument();
+    expect(t.screen.draftController.text).toBe(long);
+    expect(t.screen.draftController.selection).toEqual({ start: long.length, end: long.length });
+    expect(t.state.draftText).toBe(long);
+    expect(t.screen.importedFileName.value).toBe("讲稿.docx");
+    expect(t.screen.errorText.value).toBe(
+      "导入文档约 7000 字，语音模型上下文约 8K token，建议删减到 6000 字以内，或使用分段生成。",
+    );
+  });
+
+  it.each<[string, () => Promise<ImportedDocumentText | undefined>, string | undefined]>([
+    ["a cancelled pick", async () => undefined, undefined],
+    ["an extractor failure", () => Promise.reject(new StateError("这个 Word 文件没有可读取的正文")), "文档读取失败：Bad state: 这个 Word 文件没有可读取的正文"],
+    ["a foreign failure", () => Promise.reject(new Error("zip broken")), "文档读取失败：Error: zip broken"],
+  ])("importDocument after %s leaves the script as it was", async (_case, pick, expected) => {
+    const t = await screen({ draft: "旧文本" });
+    t.screen.errorText.value = "旧的错误";
+    t.setPick(pick);
+    await t.screen.importDocument();
+    expect(t.screen.draftController.text).toBe("旧文本");
+    expect(t.state.draftText).toBe("旧文本");
+    expect(t.screen.importedFileName.value).toBeUndefined();
+    expect(t.screen.errorText.value).toBe(expected);
+  });
+
+  it("tag insertions edit the script at the caret and store it as the draft", async () => {
+    const t = await screen({ draft: "你好\n世界" });
+    t.screen.draftController.value = { text: "你好\n世界", selection: { start: 4, end: 4 } };
+    t.screen.insertStyleTag("粤语");
+    expect(t.state.draftText).toBe("你好\n(粤语)世界");
+    t.screen.insertAudioTag("轻笑");
+    expect(t.state.draftText).toBe("你好\n(粤语)世[轻笑]界");
+    expect(t.screen.selectedTags()).toEqual({ style: new Set(["粤语"]), audio: new Set(["轻笑"]) });
+  });
+
+  it.each([
+    ["with an instruction", "温柔地说", "温柔地说"],
+    ["without an instruction", "", ""],
+  ])("applyExample %s replaces both the instruction and the script", async (_case, stylePrompt, expected) => {
+    const t = await screen({ draft: "旧文本", stylePrompt: "旧指令" });
+    const example = new MimoAdvancedExample({
+      title: "t",
+      description: "d",
+      stylePrompt,
+      text: "(开心)新文本",
+      usageNote: "u",
+      voiceLabel: "v",
+      audioAsset: "assets/audio/examples/x.wav",
+      durationMs: 1,
+      sourceLabel: "s",
+    });
+    t.screen.applyExample(example);
+    expect([t.screen.instructController.text, t.state.stylePrompt]).toEqual([expected, expected]);
+    expect([t.screen.draftController.text, t.state.draftText]).toEqual(["(开心)新文本", "(开心)新文本"]);
+  });
+});

@@ -1,0 +1,314 @@
+// What the generate screen does, apart from how it draws: the generation runs, the result
+// card's actions, document import and the edits of the script that do not come from typing.
+// Each field the screen shows is its own notifier, so a change redraws only the part that
+// shows it; typing in the script redraws none of them.
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { MimoAdvancedExample } from "../../domain/mimo_advanced_example";
+import {
+  _insertAudioTagIntoController,
+  _insertStyleTagIntoController,
+  _selectedAudioTagsInText,
+  _selectedStyleTagsInText,
+  _setControllerText,
+} from "../../domain/mimo_tag_catalog";
+import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
+import type { ImportedDocumentText } from "../../services/document_text_extractor";
+import type { AppState } from "../../state/app_state";
+import { errorMessage, errorText } from "../../support/errors";
+import { ValueNotifier } from "../../support/notifier";
+import type { TransientMessage } from "../navigation/messenger";
+import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import { importWarningText } from "./generate_statistics";
+
+/** The parts of the shared player the screen uses. */
+export interface GeneratePlayback {
+  readonly snapshot: ValueNotifier<AudioPlaybackSnapshot>;
+  playFile(path: string): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The parts of the export service the screen uses. */
+export interface GenerateExport {
+  shareAudio(item: GeneratedAudio): Promise<void>;
+  exportAudio(item: GeneratedAudio): Promise<string | undefined>;
+}
+
+export interface GenerateDocumentSource {
+  pickAndExtract(): Promise<ImportedDocumentText | undefined>;
+}
+
+export interface GenerateScreenStateInputs {
+  appState: AppState;
+  playbackService: GeneratePlayback;
+  exportService: GenerateExport;
+  documentExtractor: GenerateDocumentSource;
+  /** Shows a transient message at the bottom of the screen. */
+  showMessage: (message: TransientMessage) => void;
+  /** Switches the shell to the settings destination. */
+  onOpenSettings: () => void;
+}
+
+export const settingsGuidanceMessage = "请先在设置里填写语音服务密钥";
+
+/**
+ * The generate screen's own state. Made when the screen is shown, disposed when it goes away;
+ * a run still going at that point finishes in the application state, but its outcome is not
+ * applied here any more.
+ */
+export class GenerateScreenState {
+  /** The script; typing changes it directly, so it is the source of the script while the screen exists. */
+  readonly draftController: _MimoTaggedTextEditingController;
+  /** The style instruction. */
+  readonly instructController: _MimoTaggedTextEditingController;
+  readonly latestAudio = new ValueNotifier<GeneratedAudio | undefined>(undefined);
+  readonly errorText = new ValueNotifier<string | undefined>(undefined);
+  readonly importedFileName = new ValueNotifier<string | undefined>(undefined);
+  readonly regeneratingIds = new ValueNotifier<ReadonlySet<string>>(new Set());
+
+  private readonly _inputs: GenerateScreenStateInputs;
+  private _disposed = false;
+
+  constructor(inputs: GenerateScreenStateInputs) {
+    this._inputs = inputs;
+    this.draftController = new _MimoTaggedTextEditingController(inputs.appState.draftText);
+    this.instructController = new _MimoTaggedTextEditingController(inputs.appState.stylePrompt);
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  /** Shown again after a dispose (a development re-mount), with the fields it had. */
+  resume(): void {
+    this._disposed = false;
+  }
+
+  // ---- Script and instruction --------------------------------------------------------
+
+  /** A change the user typed into the script field. */
+  handleDraftEdited(text: string): void {
+    this._inputs.appState.updateDraftText(text);
+  }
+
+  /** A change the user made to the instruction. */
+  handleInstructEdited(text: string): void {
+    this._inputs.appState.updateStylePrompt(text);
+  }
+
+  /** Replaces the whole script, caret at its end. */
+  updateDraftText(text: string): void {
+    this.draftController.value = _setControllerText(text, text.length);
+    this._inputs.appState.updateDraftText(text);
+  }
+
+  insertStyleTag(tag: string): void {
+    const value = this.draftController.apply((current) => _insertStyleTagIntoController(current, tag));
+    this._inputs.appState.updateDraftText(value.text);
+  }
+
+  insertAudioTag(tag: string): void {
+    const value = this.draftController.apply((current) => _insertAudioTagIntoController(current, tag));
+    this._inputs.appState.updateDraftText(value.text);
+  }
+
+  /** The tags already in the script, for the tag insert sheet as it opens. */
+  selectedTags(): { style: Set<string>; audio: Set<string> } {
+    const text = this.draftController.text;
+    return { style: _selectedStyleTagsInText(text), audio: _selectedAudioTagsInText(text) };
+  }
+
+  /** Takes over a guide example: its instruction (possibly empty) and its script. */
+  applyExample(example: MimoAdvancedExample): void {
+    const instruction = example.stylePrompt;
+    this.instructController.value = _setControllerText(instruction, instruction.length);
+    this._inputs.appState.updateStylePrompt(instruction);
+    this.updateDraftText(example.text);
+  }
+
+  // ---- Generation ----------------------------------------------------------------------
+
+  /** The main button: the whole script with the selected voice, then plays the result. */
+  async generate(): Promise<void> {
+    if (!this._checkApiKey()) return;
+    this.errorText.value = undefined;
+    let item: GeneratedAudio;
+    try {
+      item = await this._inputs.appState.generateCurrentVoice();
+    } catch (error) {
+      if (!this._disposed) this.errorText.value = errorMessage(error);
+      return;
+    }
+    if (this._disposed) return;
+    this.latestAudio.value = item;
+    try {
+      await this._inputs.playbackService.playFile(item.audioPath);
+    } catch (error) {
+      if (!this._disposed) this._show(`已生成，但自动播放失败：${errorText(error)}`);
+    }
+  }
+
+  /**
+   * "生成全部": one request per segment, strictly one after another; the first failure ends
+   * the run and the segments after it are never sent.
+   */
+  async generateAllSegments(segments: readonly string[]): Promise<void> {
+    if (!this._checkApiKey()) return;
+    this.errorText.value = undefined;
+    let last: GeneratedAudio | undefined;
+    try {
+      for (const segment of segments) {
+        last = await this._inputs.appState.generateText(segment);
+      }
+    } catch (error) {
+      if (!this._disposed) this.errorText.value = errorMessage(error);
+      return;
+    }
+    if (last === undefined || this._disposed) return;
+    this.latestAudio.value = last;
+    try {
+      await this._inputs.playbackService.playFile(last.audioPath);
+    } catch (error) {
+      if (!this._disposed) this.errorText.value = errorMessage(error);
+    }
+  }
+
+  async regenerateAudio(item: GeneratedAudio): Promise<void> {
+    this.errorText.value = undefined;
+    this._setRegenerating(item.id, true);
+    let result: GeneratedAudio;
+    try {
+      result = await this._inputs.appState.regenerateAudio(item);
+    } catch (error) {
+      if (this._disposed) return;
+      this._setRegenerating(item.id, false);
+      this.errorText.value = errorMessage(error);
+      return;
+    }
+    if (this._disposed) return;
+    this._setRegenerating(item.id, false);
+    this.latestAudio.value = result;
+    try {
+      await this._inputs.playbackService.playFile(result.audioPath);
+    } catch (error) {
+      if (!this._disposed) this.errorText.value = errorMessage(error);
+    }
+  }
+
+  // ---- The result card's actions -------------------------------------------------------
+
+  /** At once and without asking; the item's file stays on disk. */
+  deleteAudio(item: GeneratedAudio): void {
+    const playback = this._inputs.playbackService;
+    if (playback.snapshot.value.path === item.audioPath) playback.stop().catch(() => undefined);
+    this._inputs.appState.deleteHistoryItem(item.id);
+    if (this.latestAudio.value?.id === item.id) this.latestAudio.value = undefined;
+  }
+
+  async shareAudio(item: GeneratedAudio): Promise<void> {
+    try {
+      await this._inputs.exportService.shareAudio(item);
+    } catch (error) {
+      if (!this._disposed) this._show(`分享失败：${errorText(error)}`);
+    }
+  }
+
+  async downloadAudio(item: GeneratedAudio): Promise<void> {
+    let location: string | undefined;
+    try {
+      location = await this._inputs.exportService.exportAudio(item);
+    } catch (error) {
+      if (!this._disposed) this._show(`保存失败：${errorText(error)}`);
+      return;
+    }
+    if (location !== undefined && !this._disposed) this._show("语音已保存");
+  }
+
+  /** Pauses the item when it plays; otherwise plays it from the start. */
+  async toggleGeneratedPlayback(item: GeneratedAudio): Promise<void> {
+    const playback = this._inputs.playbackService;
+    try {
+      if (playback.snapshot.value.isPlayingPath(item.audioPath)) {
+        await playback.pause();
+      } else {
+        await playback.playFile(item.audioPath);
+      }
+    } catch (error) {
+      if (!this._disposed) this._show(`播放失败：${errorText(error)}`);
+    }
+  }
+
+  /** The detail page reports a rename or a regeneration; the card follows it. */
+  handleAudioChanged(item: GeneratedAudio): void {
+    if (!this._disposed) this.latestAudio.value = item;
+  }
+
+  /**
+   * The detail page has closed. An item deleted there is no longer in the history, and the
+   * card must not go on offering actions on it.
+   */
+  handleAudioDetailClosed(): void {
+    const shown = this.latestAudio.value;
+    if (this._disposed || shown === undefined) return;
+    if (!this._inputs.appState.history.some((entry) => entry.id === shown.id)) this.latestAudio.value = undefined;
+  }
+
+  // ---- Document import -----------------------------------------------------------------
+
+  async importDocument(): Promise<void> {
+    this.errorText.value = undefined;
+    let imported: ImportedDocumentText | undefined;
+    try {
+      imported = await this._inputs.documentExtractor.pickAndExtract();
+    } catch (error) {
+      if (!this._disposed) this.errorText.value = `文档读取失败：${errorText(error)}`;
+      return;
+    }
+    if (imported === undefined || this._disposed) return;
+    this.updateDraftText(imported.text);
+    this.importedFileName.value = imported.fileName;
+    const warning = importWarningText(imported.text.trim().length);
+    if (warning !== undefined) this.errorText.value = warning;
+  }
+
+  // ---- Internals -----------------------------------------------------------------------
+
+  /** False (after showing the guidance) when no speech service key is set. */
+  private _checkApiKey(): boolean {
+    if (this._inputs.appState.serviceConfig.hasApiKey) return true;
+    this.errorText.value = undefined;
+    this.showSettingsGuidance();
+    return false;
+  }
+
+  /** Stays until the user presses "去设置" or dismisses it. */
+  showSettingsGuidance(): void {
+    this._inputs.showMessage({
+      message: settingsGuidanceMessage,
+      action: { label: "去设置", onPressed: this._inputs.onOpenSettings },
+    });
+  }
+
+  private _setRegenerating(id: string, running: boolean): void {
+    const ids = new Set(this.regeneratingIds.value);
+    if (running) ids.add(id);
+    else ids.delete(id);
+    this.regeneratingIds.value = ids;
+  }
+
+  private _show(message: string): void {
+    this._inputs.showMessage({ message });
+  }
+}
+
+/** Played fraction of the item, 0 to 1, from the player's snapshot. */
+export function playbackProgressFor(item: GeneratedAudio, snapshot: AudioPlaybackSnapshot): number {
+  if (snapshot.path !== item.audioPath) return 0;
+  const duration = snapshot.duration ?? item.durationMs;
+  if (duration > 0) return Math.min(1, Math.max(0, snapshot.position / duration));
+  return snapshot.progress;
+}

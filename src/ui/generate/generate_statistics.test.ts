@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { lengthWarningText, scriptStatistics, voicePanelSubtitle } from "./generate_statistics";
+
+describe("scriptStatistics", () => {
+  it.each([
+    ["an empty script", "", "0 字 · 约 0 秒", 0],
+    ["nine characters", " 一二三四五六七八九 \n", "9 字 · 约 3 秒", 1],
+    ["eight characters", "一二三四五六七八", "8 字 · 约 2 秒", 1],
+    ["two paragraphs", "第一段。\n\n第二段。", "已分为 2 段 · 10 字 · 约 3 秒", 2],
+    ["a script past one segment", "好".repeat(501), "已分为 2 段 · 501 字 · 约 126 秒", 2],
+  ])("scriptStatistics of %s", (_case, script, line, segments) => {
+    const statistics = scriptStatistics(script);
+    expect(statistics.line).toBe(line);
+    expect(statistics.segments).toHaveLength(segments);
+  });
+});
+
+describe("lengthWarningText", () => {
+  it.each([
+    [6000, undefined],
+    [6001, "当前约 6001 字。语音生成模型上下文约 8K token，建议控制在 6000 字以内；长文建议分段生成，或先删除精简后再生成。"],
+  ])("lengthWarningText of %i characters", (length, expected) => {
+    expect(lengthWarningText(length)).toBe(expected);
+  });
+});
+
+describe("voicePanelSubtitle", () => {
+  it.each([
+    ["no voice", undefined, "请选择一个用于生成的音色"],
+    ["no tags", { tags: [] }, ""],
+    ["two tags", { tags: ["女声", "温柔"] }, "女声 · 温柔"],
+    ["four tags", { tags: ["a", "b", "c", "d"] }, "a · b · c"],
+  ])("voicePanelSubtitle with %s", (_case, voice, expected) => {
+    expect(voicePanelSubtitle(voice)).toBe(expected);
+  });
+});
