@@ -85,7 +85,6 @@ export function _VoiceSelectorField({ voices, selectedVoiceId, onSelected }: Voi
           borderRadius: "8px",
           textAlign: "left",
           backgroundColor: alpha(c.surface, 0.86),
-          border: `1px solid ${alpha(c.outlineVariant, 0.58)}`,
           color: c.primary,
         };
       }}
