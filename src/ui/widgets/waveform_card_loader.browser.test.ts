@@ -67,8 +67,8 @@ describe("WaveformCardLoader in the browser", () => {
     await fileSystem.writeBytes("/documents/generated-1.wav", silenceThenTone());
     const cacheFile = await cacheStore.cacheFileForAudio("/documents/generated-1.wav");
     const first = card("/documents/generated-1.wav");
-    const extracted = await waitFor(async () => ((await fileSystem.exists(cacheFile)) ? first.at(-1) : undefined), "the cache file");
-    expect(extracted.length).toBe(150);
+    const extracted = await waitFor(() => first.find((each) => each.length === 150), "the whole waveform");
+    expect(await fileSystem.exists(cacheFile)).toBe(true);
     const peak = (from: number, to: number) =>
       Math.max(...Array.from({ length: to - from }, (_, i) => Math.max(-extracted.getMin(from + i), extracted.getMax(from + i))));
     expect(peak(0, 48)).toBeLessThan(200);
@@ -88,15 +88,21 @@ describe("WaveformCardLoader in the browser", () => {
   it("copies a packaged asset into waveform_assets and caches it under its asset path", async () => {
     const { fileSystem, cacheStore, card } = fixture();
     const asset = "assets/audio/previews/mia.wav";
-    const cacheFile = await cacheStore.cacheFileForAudio(asset);
+    const header = new DataView((await new FetchAssetBundle().load(asset)).buffer);
+    // The preview's length from its header: data bytes / (rate × block align).
+    const columns = (100 * header.getUint32(40, true)) / (header.getUint32(24, true) * header.getUint16(32, true));
     const seen = card(asset);
-    const waveform = await waitFor(async () => ((await fileSystem.exists(cacheFile)) ? seen.at(-1) : undefined), "the cache file");
+    // Earlier events carry the columns done so far; the last one carries them all.
+    const waveform = await waitFor(() => seen.find((each) => Math.abs(each.length - columns) <= 1), "the whole waveform");
+    expect(waveform).toBe(seen.at(-1));
+    // Six seconds are more than one chunk: the bars grew from the left before the last event.
+    const lengths = seen.map((each) => each.length);
+    expect(lengths.length).toBeGreaterThan(1);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
     const copy = await cacheStore._audioFileForPath(asset);
     expect(copy).toMatch(/^\/support\/waveform_assets\/[A-Za-z0-9_-]+=*\.wav$/);
-    const view = new DataView((await fileSystem.readBytes(copy!)).buffer);
-    // The preview's length from its header: data bytes / (rate × block align).
-    const seconds = view.getUint32(40, true) / (view.getUint32(24, true) * view.getUint16(32, true));
-    expect(Math.abs(waveform.length - seconds * 100)).toBeLessThanOrEqual(1);
+    expect(await fileSystem.readBytes(copy!)).toEqual(await new FetchAssetBundle().load(asset));
+    expect(await fileSystem.exists(await cacheStore.cacheFileForAudio(asset))).toBe(true);
   });
 });
 
