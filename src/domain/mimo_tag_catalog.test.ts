@@ -110,6 +110,8 @@ describe("_insertStyleTagIntoController", () => {
 
   it("keeps a selection's text and places the caret from the selection's start", () => {
     expect(marked(_insertStyleTagIntoController(field("你<好世>界"), "开心"))).toBe("(开心)你^好世界");
+    const backwards = { text: "(温柔)一\n二三", selection: { start: 7, end: 2 } };
+    expect(marked(_insertStyleTagIntoController(backwards, "开心"))).toBe("(温柔 开心)^一\n二三");
   });
 
   it("goes to the start of the last line when the field never had a selection", () => {

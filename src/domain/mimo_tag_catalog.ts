@@ -120,7 +120,9 @@ export function _setControllerText(text: string, caret: number): TextEditingValu
  */
 export function _insertStyleTagIntoController(value: TextEditingValue, tag: string): TextEditingValue {
   const { text, selection } = value;
-  const caret = selection.start < 0 || selection.end < 0 ? text.length : _clamp(selection.start, text.length);
+  // A selection given backwards starts at its smaller end, as for an audio tag.
+  const caret =
+    selection.start < 0 || selection.end < 0 ? text.length : _clamp(Math.min(selection.start, selection.end), text.length);
   const lineStart = _lineStartForOffset(text, caret);
   const match = _styleGroupAtStartPattern.exec(text.slice(lineStart));
   if (match === null) {
