@@ -1,0 +1,283 @@
+import type { Locator, Page } from "@playwright/test";
+import { mimoAdvancedExamples } from "../src/domain/mimo_advanced_example.ts";
+import { docxFixture, pdfFixture, txtFixture, type DocumentFixture } from "./fixtures/documents.ts";
+import { expect, test, type SpeechService } from "./support/fixtures.ts";
+
+// Short answers, so that played audio reaches its end within a test.
+test.use({ speechServiceOptions: { msPerCharacter: 60, minDurationMs: 300 } });
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "主导航" });
+const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
+const mainButton = (page: Page) => page.getByRole("button", { name: /^(生成语音|生成中\.\.\.)$/ });
+const resultCard = (page: Page) => page.getByRole("region", { name: "生成结果" });
+const errorPanel = (page: Page) => page.locator("[data-error-panel]");
+
+/**
+ * Records what the app's audio element reports, with listeners attached before the app's own:
+ * the app releases the source as soon as playback completes, which drops the element's queued
+ * "ended" event, so a completion is also read from the element's state at the final "pause".
+ */
+async function recordAudioEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const events: string[] = [];
+    (window as unknown as { __audioEvents: string[] }).__audioEvents = events;
+    const NativeAudio = window.Audio;
+    const push = (type: string) => {
+      if (events[events.length - 1] !== type) events.push(type);
+    };
+    window.Audio = function (this: unknown, src?: string) {
+      const element = new NativeAudio(src);
+      element.addEventListener("playing", () => push("playing"));
+      const completed = () => element.ended && Math.abs(element.currentTime - element.duration) < 0.05;
+      element.addEventListener("pause", () => push(completed() ? "ended" : "pause"));
+      element.addEventListener("ended", () => push("ended"));
+      return element;
+    } as unknown as typeof Audio;
+  });
+}
+
+const audioEvents = (page: Page) => page.evaluate(() => (window as unknown as { __audioEvents: string[] }).__audioEvents);
+
+/** Enters the speech service's address and key on the settings page, then comes back to the generate screen. */
+async function configureSpeechService(page: Page, url: string, key: string): Promise<void> {
+  await nav(page).getByRole("button", { name: "设置", exact: true }).click();
+  await page.getByRole("navigation", { name: "设置菜单" }).getByRole("button", { name: /^语音服务/ }).click();
+  const settingsPage = page.locator("[data-route-page]");
+  await settingsPage.getByLabel("API URL", { exact: true }).fill(url);
+  await settingsPage.getByLabel("API Key", { exact: true }).fill(key);
+  await settingsPage.getByRole("button", { name: "保存配置" }).click();
+  await expect(page.getByText("语音服务配置已保存")).toBeVisible();
+  await settingsPage.getByRole("button", { name: "返回" }).click();
+  await expect(settingsPage).toHaveCount(0);
+  await nav(page).getByRole("button", { name: "生成", exact: true }).click();
+  await expect(scriptField(page)).toBeVisible();
+}
+
+async function openConfigured(page: Page, speechService: SpeechService): Promise<void> {
+  await page.goto("/");
+  await configureSpeechService(page, speechService.url, "sk-generate-e2e");
+}
+
+async function typeInstruction(page: Page, instruction: string): Promise<void> {
+  await page.getByRole("button", { name: /^表演指令/ }).click();
+  await page.getByRole("textbox", { name: "表演指令" }).pressSequentially(instruction);
+  await page.getByRole("button", { name: "收起" }).click();
+}
+
+/** Puts the caret of the script field at the offset, as a tap there would. */
+async function placeCaret(field: Locator, offset: number): Promise<void> {
+  await field.focus();
+  await field.evaluate((element: HTMLTextAreaElement, at) => {
+    element.setSelectionRange(at, at);
+    element.dispatchEvent(new Event("select"));
+  }, offset);
+}
+
+/** The history as stored in the preferences, newest first. */
+async function storedHistory(page: Page): Promise<Array<{ id: string; text: string; voiceName: string }>> {
+  const text = await page.evaluate(() => localStorage.getItem("CapacitorStorage.mimo_generated_history"));
+  return JSON.parse(text ?? "[]");
+}
+
+test("without a key both generate buttons show the settings guidance and 去设置 opens the settings", async ({
+  page,
+  speechService,
+}) => {
+  await page.goto("/");
+  // The address alone is not enough: the screen must not call the service without a key.
+  await configureSpeechService(page, speechService.url, "");
+  await scriptField(page).fill("第一段。\n\n第二段。");
+  const guidance = page.getByText("请先在设置里填写语音服务密钥");
+
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(guidance).toBeVisible();
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(guidance).toHaveCount(0);
+
+  await mainButton(page).click();
+  await expect(guidance).toBeVisible();
+  // A message with an action stays until the user acts on it.
+  await page.waitForTimeout(4500);
+  await expect(guidance).toBeVisible();
+  await expect(errorPanel(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "去设置" }).click();
+
+  await expect(nav(page).getByRole("button", { name: "设置", exact: true })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByText("设置中心")).toBeVisible();
+  expect(speechService.speechRequests()).toHaveLength(0);
+});
+
+test("a typed script is sent as the speech body, shown in the result card and played to its end", async ({
+  page,
+  speechService,
+}) => {
+  await recordAudioEvents(page);
+  await openConfigured(page, speechService);
+  await typeInstruction(page, "  温柔一点，像在讲故事 ");
+  const field = scriptField(page);
+  await field.pressSequentially("  (温柔)你好，[轻笑]欢迎使用Varolune。\n");
+  await expect(page.getByText("24 字 · 约 6 秒", { exact: true })).toBeVisible();
+
+  await mainButton(page).click();
+  await expect(resultCard(page)).toBeVisible();
+  const text = "(温柔)你好，[轻笑]欢迎使用Varolune。";
+  const [request] = speechService.speechRequests();
+  expect(request?.headers["api-key"]).toBe("sk-generate-e2e");
+  expect(request?.bodyText).toBe(
+    JSON.stringify({
+      model: "mimo-v2.5-tts",
+      messages: [
+        { role: "user", content: "温柔一点，像在讲故事" },
+        { role: "assistant", content: text },
+      ],
+      audio: { format: "wav", voice: "mimo_default" },
+      stream: false,
+    }),
+  );
+
+  const seconds = Math.round(speechService.durationMsFor(text) / 1000);
+  await expect(resultCard(page).getByRole("button", { name: `打开 ${text}` })).toBeAttached();
+  await expect(resultCard(page)).toContainText(`默认音色 · ${seconds} 秒`);
+  await expect(resultCard(page).getByRole("button", { name: "暂停" })).toBeVisible();
+  await expect.poll(() => audioEvents(page)).toEqual(["playing", "ended"]);
+  await expect(resultCard(page).getByRole("button", { name: "播放" })).toBeVisible();
+  await expect(mainButton(page)).toHaveText("生成语音");
+  await expect(errorPanel(page)).toHaveCount(0);
+});
+
+test("生成全部 sends the segments one after another and stops at the first failure", async ({ page, speechService }) => {
+  await openConfigured(page, speechService);
+  await scriptField(page).fill("第一段。\n\n第二段。\n\n第三段。");
+  await expect(page.getByText("已分为 3 段 · 16 字 · 约 4 秒", { exact: true })).toBeVisible();
+  const all = page.getByRole("button", { name: "生成全部" });
+
+  speechService.failNext({ kind: "status", status: 500 }, { when: (request) => request.bodyText.includes("第二段") });
+  await all.click();
+  await expect(errorPanel(page)).toContainText("语音服务调用失败：500");
+  expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。"]);
+  await expect(resultCard(page)).toHaveCount(0);
+  expect((await storedHistory(page)).map((item) => item.text)).toEqual(["第一段。"]);
+
+  // While a run goes on, neither generate button can start another one.
+  const release = speechService.hold();
+  await all.click();
+  await expect(mainButton(page)).toHaveText("生成中...");
+  await expect(mainButton(page)).toBeDisabled();
+  await expect(all).toBeDisabled();
+  await expect(errorPanel(page)).toHaveCount(0);
+  release();
+
+  await expect(resultCard(page).getByRole("button", { name: "打开 第三段。" })).toBeAttached();
+  expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。", "第一段。", "第二段。", "第三段。"]);
+  await expect(mainButton(page)).toHaveText("生成语音");
+  await expect(all).toBeEnabled();
+  expect((await storedHistory(page)).map((item) => item.text)).toEqual(["第三段。", "第二段。", "第一段。", "第一段。"]);
+});
+
+for (const make of [docxFixture, pdfFixture, txtFixture]) {
+  const fixture: DocumentFixture = make();
+  test(`importing ${fixture.name} fills the script and names the file`, async ({ page }) => {
+    await page.goto("/");
+    await scriptField(page).fill("导入前的文本");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "上传文档" }).click();
+    await (await chooser).setFiles({ name: fixture.name, mimeType: fixture.mimeType, buffer: fixture.buffer });
+    await expect(page.getByText(`已导入 ${fixture.name}`, { exact: true })).toBeVisible();
+    await expect(scriptField(page)).toHaveValue(fixture.script);
+    await expect(errorPanel(page)).toHaveCount(0);
+  });
+}
+
+test("a document that cannot be read leaves the script and says why; cancelling the picker changes nothing", async ({ page }) => {
+  await page.goto("/");
+  await scriptField(page).fill("导入前的文本");
+  let chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "上传文档" }).click();
+  await (await chooser).setFiles({ name: "空壳.docx", mimeType: "application/zip", buffer: Buffer.from(docxFixture().buffer.subarray(0, 0)) });
+  await expect(errorPanel(page)).toContainText("文档读取失败：");
+  await expect(scriptField(page)).toHaveValue("导入前的文本");
+  await expect(page.getByText("输入文本，或上传 Word/PDF/TXT 自动读取正文。")).toBeVisible();
+
+  chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "上传文档" }).click();
+  await (await chooser).setFiles([]);
+  await expect(errorPanel(page)).toHaveCount(0);
+  await expect(scriptField(page)).toHaveValue("导入前的文本");
+});
+
+test("the tag sheet puts style tags at the start of the caret's line and audio tags at the caret", async ({ page }) => {
+  await page.goto("/");
+  const field = scriptField(page);
+  await field.fill("你好\n世界");
+  const sheet = page.getByRole("dialog", { name: "插入标签" });
+
+  await placeCaret(field, 4);
+  await page.getByRole("button", { name: "插入标签", exact: true }).click();
+  await sheet.getByRole("button", { name: "粤语", exact: true }).first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field).toHaveValue("你好\n(粤语)世界");
+
+  // The selection menu's entry opens the same sheet, which now marks the tag in use.
+  // The context menu is asked for where the caret is (a right click would move the caret first).
+  await placeCaret(field, 8);
+  await field.dispatchEvent("contextmenu", { button: 2 });
+  await page.getByRole("menuitem", { name: "插入标签" }).click();
+  await expect(sheet.getByRole("button", { name: "粤语", exact: true }).first()).toHaveAttribute("aria-pressed", "true");
+  await sheet.getByRole("button", { name: "轻笑", exact: true }).first().click();
+  await expect(field).toHaveValue("你好\n(粤语)世[轻笑]界");
+
+  await page.getByRole("button", { name: "插入标签", exact: true }).click();
+  await sheet.getByRole("button", { name: "开心", exact: true }).first().click();
+  await expect(field).toHaveValue("你好\n(粤语 开心)世[轻笑]界");
+
+  await page.reload();
+  await expect(scriptField(page)).toHaveValue("你好\n(粤语 开心)世[轻笑]界");
+});
+
+test("a guide example's 套用文本 replaces the instruction and the script", async ({ page }) => {
+  await page.goto("/");
+  await typeInstruction(page, "旧的指令");
+  await scriptField(page).fill("旧的文本");
+
+  for (const example of [mimoAdvancedExamples[2]!, mimoAdvancedExamples[0]!]) {
+    await page.getByRole("button", { name: "高级案例" }).click();
+    await page.getByRole("button", { name: new RegExp(example.title) }).click();
+    await page.getByRole("button", { name: "套用文本" }).click();
+    await expect(page.locator("[data-route-page]")).toHaveCount(0);
+    await expect(scriptField(page)).toHaveValue(example.text);
+    const preview = page.getByRole("button", { name: /^表演指令/ });
+    await expect(preview).toContainText(
+      example.stylePrompt === "" ? "可选，用来描述语气、情绪、角色和表达方式，会和正文一起发送给语音服务。" : example.stylePrompt.trim().slice(0, 10),
+    );
+    await expect(preview).not.toContainText("旧的指令");
+  }
+});
+
+test("reloading keeps the script and the instruction, and the history holds the items newest first", async ({
+  page,
+  speechService,
+}) => {
+  await openConfigured(page, speechService);
+  await typeInstruction(page, "平静地读");
+  const field = scriptField(page);
+  await field.fill("第一条。");
+  await mainButton(page).click();
+  await expect(resultCard(page).getByRole("button", { name: "打开 第一条。" })).toBeAttached();
+  await field.fill("第二条。");
+  await mainButton(page).click();
+  await expect(resultCard(page).getByRole("button", { name: "打开 第二条。" })).toBeAttached();
+  await field.press("End");
+  await field.pressSequentially("补充");
+
+  await page.reload();
+  await expect(scriptField(page)).toHaveValue("第二条。补充");
+  await expect(page.getByRole("button", { name: /^表演指令/ })).toContainText("平静地读");
+  // A fresh screen shows no result card; the items live in the history.
+  await expect(resultCard(page)).toHaveCount(0);
+  const history = await storedHistory(page);
+  expect(history.map((item) => [item.text, item.voiceName])).toEqual([
+    ["第二条。", "默认音色"],
+    ["第一条。", "默认音色"],
+  ]);
+  expect(speechService.spokenTexts()).toEqual(["第一条。", "第二条。"]);
+});

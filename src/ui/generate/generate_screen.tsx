@@ -1,0 +1,441 @@
+import { keyframes } from "@emotion/react";
+import { Box, Button, Typography } from "@mui/material";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import { BookOpen, CircleAlert, Info, Tag, Upload, WandSparkles } from "lucide-react";
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
+import type { AudioExportService } from "../../services/audio_export_service";
+import type { AudioPlaybackService } from "../../services/audio_playback_service";
+import { DocumentTextExtractor } from "../../services/document_text_extractor";
+import type { AppState } from "../../state/app_state";
+import { openGeneratedAudioDetail } from "../history/generated_audio_detail_screen";
+import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { usePlatform } from "../platform_context";
+import { useNotifierValue } from "../use_listenable";
+import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
+import { AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
+import { TaggedTextField, type TaggedTextFieldMenuItem } from "../widgets/tagged_text_field";
+import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
+import { GenerateScreenState, playbackProgressFor } from "./generate_screen_state";
+import {
+  lengthWarningText,
+  scriptPanelSubtitle,
+  scriptStatistics,
+  voicePanelSubtitle,
+} from "./generate_statistics";
+import { useAppStateValue, useControllerText } from "./generate_subscriptions";
+import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
+import { openMimoTagGuide } from "./mimo_tag_guide_screen";
+import { _InstructField } from "./style_instruction_field";
+import { openTagInsertSheet } from "./tag_insert_sheet";
+
+export interface GenerateScreenProps {
+  appState: AppState;
+  /** Switches the shell to the settings destination. */
+  onOpenSettings: () => void;
+  playbackService: AudioPlaybackService;
+  exportService: AudioExportService;
+}
+
+const _enter = keyframes`
+  from { opacity: 0; transform: translateY(10px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** Fades a block in with a small rise, `index` × 55 ms after the first one. */
+function _entrance(index: number): SxProps<Theme> {
+  return {
+    animation: `${_enter} 260ms cubic-bezier(0.2, 0, 0, 1) ${index * 55}ms both`,
+    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+  };
+}
+
+const _draftEditorTitle = "全屏编辑输入文本";
+const _draftEditorHint = "输入要生成语音的文本，长文也可以在这里集中编辑。";
+
+/**
+ * Where speech is made: the voice, the script with its instruction and tags, the counters,
+ * the result card of the newest item and the main button.
+ *
+ * The screen itself renders once; its parts subscribe to what they show (the script's text,
+ * a field of the screen state, one value of the application state), so typing in a long
+ * script redraws the field and the counters and nothing else.
+ */
+export function GenerateScreen({ appState, onOpenSettings, playbackService, exportService }: GenerateScreenProps) {
+  const platform = usePlatform();
+  const messenger = useMessenger();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new GenerateScreenState({
+        appState,
+        playbackService,
+        exportService,
+        documentExtractor: new DocumentTextExtractor(platform.filePicker, platform.fileSystem),
+        showMessage: (message) => messenger.show(message),
+        onOpenSettings,
+      }),
+  );
+  useEffect(() => {
+    state.resume();
+    return () => state.dispose();
+  }, [state]);
+
+  const openTagSheet = useCallback(() => {
+    // The marks of tags already used are taken as the sheet opens and stay while it is open.
+    const selected = state.selectedTags();
+    void openTagInsertSheet(navigator, {
+      styleGroups: mimoStyleTagGroups,
+      audioGroups: mimoAudioTagGroups,
+      selectedStyleTags: selected.style,
+      selectedAudioTags: selected.audio,
+      onStyleTag: (tag) => state.insertStyleTag(tag),
+      onAudioTag: (tag) => state.insertAudioTag(tag),
+    });
+  }, [navigator, state]);
+
+  const openTagGuide = useCallback(async () => {
+    const example = await openMimoTagGuide(navigator, playbackService);
+    if (example !== undefined && !state.isDisposed) state.applyExample(example);
+  }, [navigator, playbackService, state]);
+
+  const openDraftFullscreenEditor = useCallback(async () => {
+    const text = await _openFullscreenTextEditor(
+      navigator,
+      appState,
+      _draftEditorHint,
+      state.draftController.text,
+      _draftEditorTitle,
+      { enableTags: true, enableTextAiTools: true, stylePrompt: state.instructController.text },
+    );
+    if (text !== undefined && !state.isDisposed) state.updateDraftText(text);
+  }, [navigator, appState, state]);
+
+  const openAudioDetail = useCallback(
+    async (item: GeneratedAudio) => {
+      await openGeneratedAudioDetail(navigator, {
+        audio: item,
+        appState,
+        playbackService,
+        exportService,
+        onChanged: (changed) => state.handleAudioChanged(changed),
+      });
+      state.handleAudioDetailClosed();
+    },
+    [navigator, appState, playbackService, exportService, state],
+  );
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box
+        data-generate-scroll
+        sx={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          px: "16px",
+          pt: "4px",
+          pb: "16px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "14px",
+        }}
+      >
+        <Box sx={_entrance(0)}>
+          <VoicePanel appState={appState} />
+        </Box>
+        <Box sx={_entrance(1)}>
+          <ScriptPanel
+            appState={appState}
+            state={state}
+            onOpenTagGuide={openTagGuide}
+            onOpenTagInsertSheet={openTagSheet}
+            onOpenFullscreenEditor={openDraftFullscreenEditor}
+          />
+        </Box>
+        <ErrorPanel state={state} />
+        <ResultCard state={state} playbackService={playbackService} onOpen={openAudioDetail} />
+      </Box>
+      <Box
+        sx={(theme) => ({
+          flex: "none",
+          position: "relative",
+          px: "16px",
+          pt: "10px",
+          pb: "12px",
+          // The scrolled content fades out above the button instead of ending at a hard edge.
+          "&::before": {
+            content: '""',
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: -14,
+            height: 14,
+            pointerEvents: "none",
+            background: `linear-gradient(to bottom, ${alpha(theme.palette.scheme.background, 0)}, ${theme.palette.scheme.background})`,
+          },
+        })}
+      >
+        <MainGenerateButton appState={appState} onGenerate={() => void state.generate()} />
+      </Box>
+    </Box>
+  );
+}
+
+// ---- Voice panel ---------------------------------------------------------------------------
+
+const VoicePanel = memo(function VoicePanel({ appState }: { appState: AppState }) {
+  const voices = useAppStateValue(appState, (s) => s.voices);
+  const selectedVoice = useAppStateValue(appState, (s) => s.selectedVoice);
+  const selectVoice = useCallback((voiceId: string) => appState.selectVoice(voiceId), [appState]);
+  // An empty subtitle still takes its line, so the panel keeps its height across voices.
+  const subtitle = voicePanelSubtitle(selectedVoice) || "\u00a0";
+  return (
+    <AppPanel highlighted inset={16}>
+      <SectionHeader title="选择音色" subtitle={subtitle} />
+      <Box sx={{ mt: "12px" }}>
+        <_VoiceSelectorField voices={voices} selectedVoiceId={selectedVoice?.id} onSelected={selectVoice} />
+      </Box>
+    </AppPanel>
+  );
+});
+
+// ---- Script panel --------------------------------------------------------------------------
+
+interface ScriptPanelProps {
+  appState: AppState;
+  state: GenerateScreenState;
+  onOpenTagGuide: () => void;
+  onOpenTagInsertSheet: () => void;
+  onOpenFullscreenEditor: () => void;
+}
+
+const ScriptPanel = memo(function ScriptPanel({
+  appState,
+  state,
+  onOpenTagGuide,
+  onOpenTagInsertSheet,
+  onOpenFullscreenEditor,
+}: ScriptPanelProps) {
+  const menuItems = useMemo<TaggedTextFieldMenuItem[]>(
+    () => [{ label: "插入标签", icon: Tag, onSelect: onOpenTagInsertSheet }],
+    [onOpenTagInsertSheet],
+  );
+  const handleDraftEdited = useCallback((text: string) => state.handleDraftEdited(text), [state]);
+  return (
+    <AppPanel inset={16}>
+      <ScriptPanelHeader state={state} onOpenTagGuide={onOpenTagGuide} />
+      <Box sx={{ mt: "12px" }}>
+        <InstructFieldSlot appState={appState} state={state} />
+      </Box>
+      <Box sx={{ mt: "12px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+        <AppFlatActionButton icon={Upload} label="上传文档" highlighted onPressed={() => void state.importDocument()} />
+        <AppFlatActionButton icon={Tag} label="插入标签" onPressed={onOpenTagInsertSheet} />
+      </Box>
+      <Box sx={{ mt: "12px" }}>
+        <TaggedTextField
+          controller={state.draftController}
+          onChanged={handleDraftEdited}
+          placeholder="例如：欢迎使用Varolune。"
+          aria-label="输入文本"
+          minRows={6}
+          maxRows={10}
+          bottomInset={40}
+          selectionMenuItems={menuItems}
+          corner={<_FullscreenEditButton tooltip={_draftEditorTitle} onPressed={onOpenFullscreenEditor} />}
+        />
+      </Box>
+      <StatisticsPanel appState={appState} state={state} />
+      <LengthWarning state={state} />
+    </AppPanel>
+  );
+});
+
+function ScriptPanelHeader({ state, onOpenTagGuide }: { state: GenerateScreenState; onOpenTagGuide: () => void }) {
+  const importedFileName = useNotifierValue(state.importedFileName);
+  return (
+    <SectionHeader
+      title="文本生成"
+      subtitle={scriptPanelSubtitle(importedFileName)}
+      trailing={
+        <Button
+          variant="text"
+          onClick={onOpenTagGuide}
+          startIcon={<AppStrokeIcon icon={BookOpen} size={18} />}
+          sx={{ minHeight: 36, px: "10px", mr: "-8px", mt: "-4px", fontWeight: 800, whiteSpace: "nowrap" }}
+        >
+          高级案例
+        </Button>
+      }
+    />
+  );
+}
+
+/** The instruction field; it gets the current script for its AI tool, so it follows the typing. */
+function InstructFieldSlot({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
+  const script = useControllerText(state.draftController);
+  const handleInstructEdited = useCallback((text: string) => state.handleInstructEdited(text), [state]);
+  return (
+    <_InstructField controller={state.instructController} appState={appState} sourceText={script} onChanged={handleInstructEdited} />
+  );
+}
+
+/** The counters under the script and, for a script of several segments, "生成全部". */
+function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
+  const text = useControllerText(state.draftController);
+  const statistics = useMemo(() => scriptStatistics(text), [text]);
+  const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
+  const { segments } = statistics;
+  return (
+    <Box
+      data-statistics
+      sx={(theme) => ({
+        mt: "12px",
+        minHeight: 48,
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        pl: "12px",
+        pr: segments.length > 1 ? "6px" : "12px",
+        py: "6px",
+        borderRadius: "8px",
+        backgroundColor: alpha(theme.palette.scheme.surfaceContainerHighest, 0.5),
+        color: theme.palette.scheme.onSurfaceVariant,
+      })}
+    >
+      <AppStrokeIcon icon={Info} size={18} />
+      <Typography variant="bodySmall" component="p" sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit" }}>
+        {statistics.line}
+      </Typography>
+      {segments.length > 1 && (
+        <Button
+          variant="outlined"
+          disabled={isGenerating}
+          onClick={() => void state.generateAllSegments(segments)}
+          sx={(theme) => ({
+            flex: "none",
+            width: "auto",
+            minHeight: 36,
+            px: "14px",
+            fontWeight: 800,
+            backgroundColor: theme.palette.scheme.surface,
+            "&:hover": { backgroundColor: alpha(theme.palette.scheme.primaryContainer, 0.6) },
+          })}
+        >
+          生成全部
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function LengthWarning({ state }: { state: GenerateScreenState }) {
+  const text = useControllerText(state.draftController);
+  const warning = lengthWarningText(text.trim().length);
+  if (warning === undefined) return null;
+  return (
+    <Box
+      role="alert"
+      sx={(theme) => ({
+        mt: "10px",
+        p: "12px",
+        borderRadius: "8px",
+        backgroundColor: alpha(theme.palette.scheme.errorContainer, 0.45),
+        border: `1px solid ${alpha(theme.palette.scheme.error, 0.18)}`,
+      })}
+    >
+      <Typography variant="bodySmall" component="p" sx={(theme) => ({ m: 0, fontWeight: 800, color: theme.palette.scheme.error })}>
+        {warning}
+      </Typography>
+    </Box>
+  );
+}
+
+// ---- Error panel and result card -------------------------------------------------------------
+
+function ErrorPanel({ state }: { state: GenerateScreenState }) {
+  const errorText = useNotifierValue(state.errorText);
+  if (errorText === undefined) return null;
+  return (
+    <Box sx={_entrance(0)}>
+      <AppPanel inset={14}>
+        <Box
+          role="alert"
+          data-error-panel
+          sx={(theme) => ({ display: "flex", alignItems: "flex-start", gap: "10px", color: theme.palette.scheme.error })}
+        >
+          <Box sx={{ pt: "1px" }}>
+            <AppStrokeIcon icon={CircleAlert} size={20} />
+          </Box>
+          <Typography
+            variant="bodyMedium"
+            component="p"
+            sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit", overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}
+          >
+            {errorText}
+          </Typography>
+        </Box>
+      </AppPanel>
+    </Box>
+  );
+}
+
+interface ResultCardProps {
+  state: GenerateScreenState;
+  playbackService: AudioPlaybackService;
+  onOpen: (item: GeneratedAudio) => Promise<void>;
+}
+
+function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
+  const latest = useNotifierValue(state.latestAudio);
+  const regeneratingIds = useNotifierValue(state.regeneratingIds);
+  const snapshot = useNotifierValue(playbackService.snapshot);
+  if (latest === undefined) return null;
+  return (
+    <Box key={latest.id} role="region" aria-label="生成结果" sx={_entrance(0)}>
+      <GeneratedAudioCapsule
+        audio={latest}
+        isPlaying={snapshot.isPlayingPath(latest.audioPath)}
+        progress={playbackProgressFor(latest, snapshot)}
+        isRegenerating={regeneratingIds.has(latest.id)}
+        onTogglePlay={() => void state.toggleGeneratedPlayback(latest)}
+        onOpen={() => void onOpen(latest)}
+        onDownload={() => void state.downloadAudio(latest)}
+        onShare={() => void state.shareAudio(latest)}
+        onDelete={() => state.deleteAudio(latest)}
+        onRegenerate={() => void state.regenerateAudio(latest)}
+      />
+    </Box>
+  );
+}
+
+// ---- Main button ---------------------------------------------------------------------------
+
+function MainGenerateButton({ appState, onGenerate }: { appState: AppState; onGenerate: () => void }): ReactNode {
+  const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
+  return (
+    <Button
+      variant="contained"
+      disabled={isGenerating}
+      onClick={onGenerate}
+      startIcon={isGenerating ? <_GenerationButtonActivityIcon /> : <AppStrokeIcon icon={WandSparkles} size={22} />}
+      sx={(theme) => ({
+        minHeight: 54,
+        fontSize: 16,
+        fontWeight: 800,
+        transform: isGenerating ? "scale(0.98)" : "none",
+        transition: "transform 180ms cubic-bezier(0.2, 0, 0, 1), background-color 180ms linear",
+        // While it waits for the service the button keeps its colour, dimmed, so it reads as busy
+        // rather than unavailable.
+        "&.Mui-disabled": isGenerating
+          ? { backgroundColor: alpha(theme.palette.scheme.primary, 0.62), color: theme.palette.scheme.onPrimary }
+          : {},
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+      })}
+    >
+      {isGenerating ? "生成中..." : "生成语音"}
+    </Button>
+  );
+}
