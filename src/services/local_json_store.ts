@@ -31,7 +31,11 @@ export class PreferencesJsonStore {
  * still reach the caller.
  */
 export async function readStoredJson(store: PreferencesJsonStore, key: string): Promise<unknown> {
-  const text = await store.getString(key);
+  return decodeStoredJson(await store.getString(key));
+}
+
+/** The decoded JSON of stored text, or undefined for no text, an empty text or text that is not JSON. */
+export function decodeStoredJson(text: string | undefined): unknown {
   if (text === undefined || text.length === 0) return undefined;
   try {
     return decodeJson(text);
@@ -39,4 +43,47 @@ export async function readStoredJson(store: PreferencesJsonStore, key: string): 
     if (error instanceof FormatError) return undefined;
     throw error;
   }
+}
+
+/**
+ * The entries of a decoded JSON object in the order their keys first stand in its text.
+ * A decoded object lists keys that look like array indices first, whatever their place in
+ * the text; a stored map must keep its own order across a read and a write. A key written
+ * twice keeps its first place and its last value, as the decoder gives it.
+ */
+export function objectEntriesInTextOrder(text: string, object: Record<string, unknown>): [string, unknown][] {
+  const entries: [string, unknown][] = [];
+  const seen = new Set<string>();
+  for (const key of _topLevelKeys(text)) {
+    if (seen.has(key) || !Object.hasOwn(object, key)) continue;
+    seen.add(key);
+    entries.push([key, object[key]]);
+  }
+  return entries;
+}
+
+/** The keys of the outermost object of a text already known to be valid JSON, in text order. */
+function _topLevelKeys(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '"') {
+      const start = i;
+      for (i++; text[i] !== '"'; i++) if (text[i] === "\\") i++;
+      if (depth === 1 && expectKey) {
+        keys.push(decodeJson(text.slice(start, i + 1)) as string);
+        expectKey = false;
+      }
+    } else if (char === "{" || char === "[") {
+      depth++;
+      if (depth === 1) expectKey = char === "{";
+    } else if (char === "}" || char === "]") {
+      depth--;
+    } else if (char === "," && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
 }

@@ -205,6 +205,12 @@ describe("LocalVoiceStore", () => {
       '{"u9":{"favorite":true,"lastUsedAt":"2024-01-02T03:04:05.006"},' +
         '"mimo-moli":{"favorite":true,"lastUsedAt":"2024-05-01T08:30:15.123456"}}',
     ],
+    [
+      "entries whose ids look like numbers, with nested and escaped text",
+      '{"x":{"favorite":true,"lastUsedAt":null,"k":{"1":[",\\"{"]}},"7":{"favorite":false},"x\\"2":{},"0":{"favorite":true}}',
+      '{"x":{"favorite":true,"lastUsedAt":null},"7":{"favorite":false,"lastUsedAt":null},"x\\"2":{"favorite":false,"lastUsedAt":null},' +
+        '"0":{"favorite":true,"lastUsedAt":null},"mimo-moli":{"favorite":true,"lastUsedAt":"2024-05-01T08:30:15.123456"}}',
+    ],
   ])("saveVoiceOverlay over %s replaces the entry in place or adds it last", async (_label, stored, written) => {
     const { preferences, store } = setup(stored === undefined ? {} : { [overlaysKey]: stored });
     await store.saveVoiceOverlay("mimo-moli", true, created);

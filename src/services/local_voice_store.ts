@@ -1,7 +1,7 @@
 import { Voice } from "../domain/voice";
 import { encodeJson, isJsonObject } from "../support/json";
 import { LocalDateTime } from "../support/local_date_time";
-import { readStoredJson, type PreferencesJsonStore } from "./local_json_store";
+import { decodeStoredJson, objectEntriesInTextOrder, readStoredJson, type PreferencesJsonStore } from "./local_json_store";
 
 const _userVoicesKey = "mimo_user_voices";
 const _overlaysKey = "mimo_voice_overlays";
@@ -101,9 +101,10 @@ export class LocalVoiceStore {
 
   private async _loadVoiceOverlays(): Promise<Map<string, _VoiceOverlay>> {
     const overlays = new Map<string, _VoiceOverlay>();
-    const decoded = await readStoredJson(this._jsonStore, _overlaysKey);
-    if (!isJsonObject(decoded)) return overlays;
-    for (const [id, value] of Object.entries(decoded)) {
+    const text = await this._jsonStore.getString(_overlaysKey);
+    const decoded = decodeStoredJson(text);
+    if (text === undefined || !isJsonObject(decoded)) return overlays;
+    for (const [id, value] of objectEntriesInTextOrder(text, decoded)) {
       if (!isJsonObject(value)) continue;
       const lastUsedAt = value["lastUsedAt"];
       overlays.set(id, {
