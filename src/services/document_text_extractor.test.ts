@@ -118,6 +118,11 @@ describe("DocumentTextExtractor", () => {
       docx(`<w:p><w:r><w:t>外</w:t></w:r><w:r><w:pict><w:txbxContent>${p("框内")}</w:txbxContent></w:pict></w:r><w:r><w:t>尾</w:t></w:r></w:p>`),
       "外框内尾\n框内",
     ],
+    [
+      "a run inside a run, whose text counts once for each, in the order the runs open",
+      docx(`<w:p><w:r><w:t>甲<w:t>乙</w:t>丙</w:t><w:t>丁</w:t></w:r></w:p>`),
+      "甲乙丙乙丁",
+    ],
     ["entities and character data", docx(`<w:p><w:r><w:t>A &amp; B &lt;c&gt; &#x4e2d;</w:t><w:t><![CDATA[<x>]]></w:t></w:r></w:p>`), "A & B <c> 中<x>"],
     ["text outside runs ignored", docx(`<w:p>游离<w:r><w:instrText>PAGE</w:instrText><w:t>正文</w:t></w:r></w:p>`), "正文"],
     ["headers and footnotes in other parts not read", docx(p("正文"), { "word/header1.xml": `<w:hdr ${W}>${p("页眉")}</w:hdr>` }), "正文"],

@@ -84,40 +84,42 @@ export class DocumentTextExtractor {
     if (entry === undefined) throw new StateError(_NO_DOCX_BODY_MESSAGE);
     const xml = new TextDecoder("utf-8", { fatal: true }).decode(entry);
 
-    // Paragraphs in the order they open; the text of a run counts for every open
-    // paragraph that contains it, so a text box's runs also belong to the outer paragraph.
-    const paragraphs: { parts: string[]; runsOpenBefore: number }[] = [];
-    const open: { parts: string[]; runsOpenBefore: number }[] = [];
-    let openRuns = 0;
+    // Paragraphs in the order they open, each with its descendant runs in the order they
+    // open. A run's inner text is all text inside it, so a run nested in another run (never
+    // written by Word, but well-formed) counts for both, each in its own place; a text box's
+    // runs also belong to the outer paragraph, since they are its descendants too.
+    type Run = { parts: string[] };
+    const paragraphs: Run[][] = [];
+    const openParagraphs: Run[][] = [];
+    const openRuns: Run[] = [];
     const addText = (text: string) => {
-      if (openRuns === 0) return;
-      for (const paragraph of open) {
-        // Runs opened before the paragraph are its ancestors, not its descendants.
-        for (let run = paragraph.runsOpenBefore; run < openRuns; run++) paragraph.parts.push(text);
-      }
+      for (const run of openRuns) run.parts.push(text);
     };
 
     const parser = new SaxesParser();
     parser.on("opentag", (tag) => {
       if (tag.name === "w:p") {
-        const paragraph = { parts: [], runsOpenBefore: openRuns };
-        paragraphs.push(paragraph);
-        open.push(paragraph);
+        const runs: Run[] = [];
+        paragraphs.push(runs);
+        openParagraphs.push(runs);
       } else if (tag.name === "w:t") {
-        openRuns++;
+        // Runs opened before a paragraph are its ancestors, not its descendants.
+        const run: Run = { parts: [] };
+        openRuns.push(run);
+        for (const runs of openParagraphs) runs.push(run);
       }
     });
     parser.on("closetag", (tag) => {
-      if (tag.name === "w:p") open.pop();
-      else if (tag.name === "w:t") openRuns--;
+      if (tag.name === "w:p") openParagraphs.pop();
+      else if (tag.name === "w:t") openRuns.pop();
     });
     parser.on("text", addText);
     parser.on("cdata", addText);
     parser.write(xml).close();
 
     let output = "";
-    for (const paragraph of paragraphs) {
-      const line = paragraph.parts.join("").trim();
+    for (const runs of paragraphs) {
+      const line = runs.map((run) => run.parts.join("")).join("").trim();
       if (line.length > 0) output += `${line}\n`;
     }
     return output.trim();
