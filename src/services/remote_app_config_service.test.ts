@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RemoteAdSlot, RemoteAppConfig } from "../domain/remote_app_config";
 import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from "../platform/http_client";
 import { RecordingHttpClient } from "../platform/in_memory";
@@ -70,6 +70,46 @@ describe("HttpRemoteAppConfigService.fetch", () => {
       "https://maker.example.com/download",
       true,
     ]);
+  });
+
+  describe("with a client that does not keep the time limit itself", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const slowSource = (answerAfterMs: number) =>
+      httpSource(() => new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: document }), answerAfterMs)))
+        .source;
+
+    /** What the call has settled with so far: its value, its error, or "pending". */
+    function watch(call: Promise<unknown>): { outcome: unknown } {
+      const watched: { outcome: unknown } = { outcome: "pending" };
+      call.then(
+        (value) => (watched.outcome = value),
+        (error: unknown) => (watched.outcome = error),
+      );
+      return watched;
+    }
+
+    it("fetch fails with a timeout once 4 seconds have passed, and the fallback gives the empty configuration", async () => {
+      const direct = watch(slowSource(5000).fetch());
+      const fallback = new FallbackRemoteAppConfigService(slowSource(5000), new StaticRemoteAppConfigService(RemoteAppConfig.empty));
+      const fallen = watch(fallback.fetch());
+      await vi.advanceTimersByTimeAsync(3999);
+      expect([direct.outcome, fallen.outcome]).toEqual(["pending", "pending"]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(direct.outcome).toBeInstanceOf(HttpTimeoutError);
+      expect(fallen.outcome).toBe(RemoteAppConfig.empty);
+    });
+
+    it("fetch reads an answer that comes just within the limit", async () => {
+      const fetching = slowSource(3999).fetch();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect((await fetching).popupNotice.id).toBe("n1");
+    });
   });
 
   it("fetch of an address that does not parse fails without a request", async () => {

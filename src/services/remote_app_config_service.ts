@@ -4,7 +4,7 @@
  * configuration, silently.
  */
 import { DEFAULT_UPDATE_DOWNLOAD_URL, RemoteAppConfig } from "../domain/remote_app_config";
-import type { HttpClient } from "../platform/http_client";
+import { HttpTimeoutError, type HttpClient } from "../platform/http_client";
 import { decodeJson, isJsonObject } from "../support/json";
 
 export interface RemoteAppConfigService {
@@ -41,7 +41,7 @@ export class HttpRemoteAppConfigService implements RemoteAppConfigService {
   async fetch(): Promise<RemoteAppConfig> {
     // An address that does not parse fails before anything is sent; a valid one is sent as given.
     new URL(this.url);
-    const response = await this.client.get(this.url, { timeoutMs: this.timeoutMs });
+    const response = await _withinTimeLimit(this.client.get(this.url, { timeoutMs: this.timeoutMs }), this.timeoutMs);
     if (response.status < 200 || response.status > 299) {
       throw new ProductConfigError(`Product config http ${response.status}`);
     }
@@ -81,4 +81,17 @@ export class FallbackRemoteAppConfigService implements RemoteAppConfigService {
       return this.fallback.fetch();
     }
   }
+}
+
+/**
+ * The answer, or a timeout error once the limit has passed. The client is asked to abandon
+ * the request at the same limit, but the first screen's configuration must not hang on a
+ * client that keeps waiting, so the limit is kept here as well.
+ */
+function _withinTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutError(`No product configuration within ${timeoutMs} ms`)), timeoutMs);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
 }
