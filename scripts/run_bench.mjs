@@ -1,0 +1,24 @@
+// Builds the app, serves it on a free local port and runs every benchmark in bench/.
+// Results are ratios against a baseline measured in the same run; absolute times drift.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { build, preview } from "vite";
+import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+
+const executablePath =
+  process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
+
+await build({ logLevel: "warn" });
+const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "warn" });
+const baseUrl = server.resolvedUrls.local[0];
+try {
+  const result = await runKeystrokeBench({ baseUrl, executablePath });
+  const ms = (value) => `${value.toFixed(2)} ms`;
+  console.log("keystroke at 6000 characters of tagged text (input event to end of next frame)");
+  console.log(`  plain textarea: median ${ms(result.plain.median)}, p95 ${ms(result.plain.p95)} (${result.plain.count} keystrokes)`);
+  console.log(`  script field:   median ${ms(result.field.median)}, p95 ${ms(result.field.p95)} (${result.field.count} keystrokes)`);
+  console.log(`  ratio:          median ${result.ratioMedian.toFixed(2)}, p95 ${result.ratioP95.toFixed(2)} (goal: at most 1.5)`);
+  mkdirSync("bench/results", { recursive: true });
+  writeFileSync("bench/results/keystroke.json", `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`);
+} finally {
+  await server.close();
+}
