@@ -185,7 +185,7 @@ export function _FullscreenTextEditorPage({
     // The sheet edits this page's controller only; nothing reaches the state before "完成".
     // The callback is given even though there is nothing to store: the helper applies the tag
     // as the argument of that callback, so without one nothing would be inserted.
-    void openTagInsertSheetForController(navigator, controller, () => undefined);
+    void openTagInsertSheetForController(navigator, controller);
   };
 
   return (

@@ -53,8 +53,15 @@ export function openTagInsertSheetForController(
     audioGroups: mimoAudioTagGroups,
     selectedStyleTags: _selectedStyleTagsInText(text),
     selectedAudioTags: _selectedAudioTagsInText(text),
-    onStyleTag: (tag) => onInserted?.(controller.apply((value) => _insertStyleTagIntoController(value, tag)).text),
-    onAudioTag: (tag) => onInserted?.(controller.apply((value) => _insertAudioTagIntoController(value, tag)).text),
+    // Apply first: an optional call would skip evaluating its argument when there is no callback.
+    onStyleTag: (tag) => {
+      const inserted = controller.apply((value) => _insertStyleTagIntoController(value, tag)).text;
+      onInserted?.(inserted);
+    },
+    onAudioTag: (tag) => {
+      const inserted = controller.apply((value) => _insertAudioTagIntoController(value, tag)).text;
+      onInserted?.(inserted);
+    },
   });
 }
 
