@@ -27,6 +27,7 @@ async function recordAudioEvents(page: Page): Promise<void> {
     };
     window.Audio = function (this: unknown, src?: string) {
       const element = new NativeAudio(src);
+      (window as unknown as { __audio: HTMLAudioElement }).__audio = element;
       element.addEventListener("playing", () => push("playing"));
       const completed = () => element.ended && Math.abs(element.currentTime - element.duration) < 0.05;
       element.addEventListener("pause", () => push(completed() ? "ended" : "pause"));
@@ -36,7 +37,54 @@ async function recordAudioEvents(page: Page): Promise<void> {
   });
 }
 
+/** Whether the app's audio element is playing now (it is silent while paused or without a source). */
+const audioSounding = (page: Page) =>
+  page.evaluate(() => {
+    const element = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    return element !== undefined && !element.paused && element.hasAttribute("src");
+  });
+
 const audioEvents = (page: Page) => page.evaluate(() => (window as unknown as { __audioEvents: string[] }).__audioEvents);
+
+/**
+ * Stands in for the browser's save dialog and share sheet, which a headless browser cannot
+ * show: what the app hands over is recorded, and `window.__exportMode` picks the outcome.
+ */
+async function recordExports(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__exportMode = "ok";
+    w.__saved = [];
+    w.__shared = [];
+    w.showSaveFilePicker = async (options: { suggestedName: string; types: { accept: Record<string, string[]> }[] }) => {
+      if (w.__exportMode === "cancel") throw new DOMException("The user aborted a request.", "AbortError");
+      if (w.__exportMode === "fail") throw new DOMException("disk gone", "NotReadableError");
+      const chunks: number[] = [];
+      return {
+        name: options.suggestedName,
+        createWritable: async () => ({
+          write: async (bytes: Uint8Array) => chunks.push(...bytes.subarray(0, 12)),
+          close: async () => (w.__saved as unknown[]).push({ name: options.suggestedName, accept: options.types[0]?.accept, head: chunks }),
+        }),
+      };
+    };
+    Object.defineProperty(navigator, "canShare", { value: () => w.__exportMode !== "noShare" });
+    Object.defineProperty(navigator, "share", {
+      value: async (data: ShareData) => {
+        (w.__shared as unknown[]).push({
+          title: data.title,
+          text: data.text,
+          files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type, size: file.size })),
+        });
+      },
+    });
+  });
+}
+
+const exported = (page: Page, key: "__saved" | "__shared") =>
+  page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], key) as Promise<Array<Record<string, unknown>>>;
+const setExportMode = (page: Page, mode: string) =>
+  page.evaluate((value) => ((window as unknown as Record<string, unknown>).__exportMode = value), mode);
 
 /** Enters the speech service's address and key on the settings page, then comes back to the generate screen. */
 async function configureSpeechService(page: Page, url: string, key: string): Promise<void> {
@@ -280,4 +328,75 @@ test("reloading keeps the script and the instruction, and the history holds the 
     ["第一条。", "默认音色"],
   ]);
   expect(speechService.spokenTexts()).toEqual(["第一条。", "第二条。"]);
+});
+
+test("the card's download and share hand over the file under its export name and report failures", async ({
+  page,
+  speechService,
+}) => {
+  await recordExports(page);
+  await openConfigured(page, speechService);
+  await scriptField(page).fill("导出这一条。");
+  await mainButton(page).click();
+  const card = resultCard(page);
+  await expect(card.getByRole("button", { name: "打开 导出这一条。" })).toBeAttached();
+  const exportName = /^voice-默认音色-\d{4}-\d{2}-\d{2}T\d{6}-\d{3,6}\.wav$/;
+
+  // A cancelled save dialog says nothing (checked with no other message up or queued).
+  await expect(page.getByText("语音服务配置已保存")).toHaveCount(0, { timeout: 6000 });
+  await setExportMode(page, "cancel");
+  await card.getByRole("button", { name: "下载" }).click();
+  await page.waitForTimeout(800);
+  await expect(page.getByText("语音已保存", { exact: true })).toHaveCount(0);
+  expect(await exported(page, "__saved")).toEqual([]);
+
+  await setExportMode(page, "ok");
+  await card.getByRole("button", { name: "下载" }).click();
+  await expect(page.getByText("语音已保存", { exact: true })).toBeVisible();
+  const [saved] = await exported(page, "__saved");
+  expect(saved?.name).toMatch(exportName);
+  expect(saved?.accept).toEqual({ "audio/wav": [".wav"] });
+  expect(String.fromCharCode(...(saved?.head as number[]))).toBe("RIFF" + String.fromCharCode(...(saved?.head as number[]).slice(4, 8)) + "WAVE");
+
+  await card.getByRole("button", { name: "分享" }).click();
+  await expect.poll(() => exported(page, "__shared")).toHaveLength(1);
+  const [shared] = await exported(page, "__shared");
+  expect(shared).toMatchObject({ title: "分享语音", text: "来自Varolune的生成语音：默认音色" });
+  expect(shared?.files).toEqual([{ name: saved?.name, type: "audio/wav", size: expect.any(Number) }]);
+
+  await setExportMode(page, "fail");
+  await card.getByRole("button", { name: "下载" }).click();
+  // Messages show one at a time, each for four seconds, so a queued one may take a while to come up.
+  await expect(page.getByText("保存失败：NotReadableError: disk gone", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await setExportMode(page, "noShare");
+  await card.getByRole("button", { name: "分享" }).click();
+  await expect(page.getByText("分享失败：当前浏览器不支持分享文件", { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(await exported(page, "__saved")).toHaveLength(1);
+});
+
+test("deleting the shown item while it plays stops it and removes the card and the history entry", async ({
+  page,
+  speechService,
+}) => {
+  await recordAudioEvents(page);
+  await openConfigured(page, speechService);
+  // About eight seconds of audio: far longer than the checks below wait, so only a stop ends it in time.
+  await scriptField(page).fill("这是一段足够长的文本，用来在播放的时候把它删掉，看看播放会不会停下来，卡片会不会消失。".repeat(3));
+  await mainButton(page).click();
+  const card = resultCard(page);
+  await expect(card.getByRole("button", { name: "暂停" })).toBeVisible();
+  await expect.poll(() => audioEvents(page)).toEqual(["playing"]);
+  expect(await audioSounding(page)).toBe(true);
+
+  await card.getByRole("button", { name: "删除" }).click();
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => audioSounding(page)).toBe(false);
+  expect(await audioEvents(page)).toEqual(["playing"]);
+  expect(await storedHistory(page)).toEqual([]);
+
+  // Coming back to the destination builds the screen anew: the script stays, no card.
+  await nav(page).getByRole("button", { name: "历史", exact: true }).click();
+  await nav(page).getByRole("button", { name: "生成", exact: true }).click();
+  await expect(scriptField(page)).toHaveValue(/^这是一段足够长的文本/);
+  await expect(resultCard(page)).toHaveCount(0);
 });
