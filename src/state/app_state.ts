@@ -345,9 +345,11 @@ export class AppState extends ChangeNotifier {
     if (voice === undefined) throw new StateError("原音色已不存在，请重新选择音色");
     const stylePrompt = item.stylePrompt ?? this._stylePrompt;
     const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice);
-    const result = fresh.copyWith({ id: item.id, title: item.title, favorite: item.favorite });
-    // The history may have changed while the service worked, so the item is looked up again:
-    // if it was deleted meanwhile, the result comes back at the front.
+    // The history may have changed while the service worked, so the item is looked up again: a
+    // rename made meanwhile is the user's latest word and is kept; if the item was deleted
+    // meanwhile, the result comes back at the front with the title it had.
+    const current = this._history.find((existing) => existing.id === item.id) ?? item;
+    const result = fresh.copyWith({ id: item.id, title: current.title, favorite: current.favorite });
     this._history = replaceOrPrepend(this._history, result);
     this._saveHistory();
     this._markVoiceRecentlyUsed(voice.id);

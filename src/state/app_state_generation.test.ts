@@ -206,6 +206,17 @@ describe("AppState.regenerateAudio", () => {
     expect(speechRequestParts(fixture.speechHttp.requests[0]).instruction).toBe("当前指令");
   });
 
+  it("regenerateAudio keeps a rename made while the service worked", async () => {
+    const fixture = await loaded({ history: threeItems() });
+    const item = fixture.state.history[2]!;
+    const running = fixture.state.regenerateAudio(item);
+    fixture.state.renameHistoryItem(item.id, "新标题");
+    const result = await running;
+    expect(result.title).toBe("新标题");
+    expect(fixture.state.history[2]!.title).toBe("新标题");
+    expect(fixture.storedJson("mimo_generated_history")).toEqual(fixture.state.history.map((entry) => entry.toJson()));
+  });
+
   it("regenerateAudio of an item deleted meanwhile puts the result at the front", async () => {
     const fixture = await loaded({ history: threeItems() });
     const item = fixture.state.history[1]!;

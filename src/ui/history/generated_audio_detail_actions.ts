@@ -118,15 +118,8 @@ export class _GeneratedAudioDetailActions {
     const started = this._audio;
     this.view.value = { audio: started, isRegenerating: true };
     try {
-      let fresh = await this._appState.regenerateAudio(started);
+      const fresh = await this._appState.regenerateAudio(started);
       if (!this._host.isShown()) return;
-      // The new version carries the title the item had when the regeneration started; a
-      // rename made on this page meanwhile is the user's latest word and is kept.
-      const title = this._audio.title;
-      if (title !== started.title && title !== undefined) {
-        this._appState.renameHistoryItem(fresh.id, title);
-        fresh = fresh.copyWith({ title });
-      }
       this.view.value = { audio: fresh, isRegenerating: false };
       this._onChanged(fresh);
       await this._playback.playFile(fresh.audioPath);
