@@ -7,30 +7,11 @@ import { MemoryFileSystem, RecordingHttpClient, type RecordedRequest } from "../
 import { encodeBase64 } from "../support/base64";
 import { FormatError, StateError } from "../support/errors";
 import { decodeJson } from "../support/json";
+import { monoPcmWavOfMs } from "../support/test_wav";
 import { MimoApiService } from "./mimo_client";
 
-/** Mono 24 kHz 16-bit WAV of the given length. */
-function wav(durationMs: number): Uint8Array {
-  const dataSize = durationMs * 48;
-  const bytes = new Uint8Array(44 + dataSize);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, "RIFF");
-  view.setUint32(4, 36 + dataSize, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 24000, true);
-  view.setUint32(28, 48000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, dataSize, true);
-  for (let i = 44; i < bytes.length; i++) bytes[i] = i % 251;
-  return bytes;
-}
+/** Mono 24 kHz 16-bit WAV of the given length, its samples not silent so copies are told apart. */
+const wav = (durationMs: number) => monoPcmWavOfMs(durationMs, (i) => (i % 251) - 125);
 
 const audioAnswer = (bytes: Uint8Array): HttpResponse => ({
   status: 200,

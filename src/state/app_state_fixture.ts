@@ -15,6 +15,7 @@ import {
 import type { HttpResponse } from "../platform/http_client";
 import { encodeBase64 } from "../support/base64";
 import { decodeJson } from "../support/json";
+import { monoPcmWavOfMs } from "../support/test_wav";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
@@ -26,31 +27,9 @@ import { LocalTextOptimizationConfigStore } from "../services/text_optimization_
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
 import { AppState } from "./app_state";
 
-/** A mono 16-bit WAV at 24 kHz holding the given milliseconds of silence. */
-export function silentWav(durationMs: number): Uint8Array {
-  const dataSize = (durationMs * 48000) / 1000;
-  const bytes = new Uint8Array(44 + dataSize);
-  const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string) => [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + dataSize, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 24000, true);
-  view.setUint32(28, 48000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, dataSize, true);
-  return bytes;
-}
-
 /** The speech service's answer carrying a WAV. */
 export function audioAnswer(durationMs = 250): HttpResponse {
-  const data = encodeBase64(silentWav(durationMs));
+  const data = encodeBase64(monoPcmWavOfMs(durationMs));
   return { status: 200, body: JSON.stringify({ choices: [{ message: { audio: { data } } }] }) };
 }
 

@@ -4,6 +4,7 @@ import { OpfsFileSystem } from "../../platform/file_system_web";
 import type { Waveform } from "../../platform/waveform_extractor";
 import { WebAudioWaveformExtractor } from "../../platform/waveform_extractor_web";
 import { WaveformCacheStore } from "../../services/waveform_cache_store";
+import { monoPcmWav } from "../../support/test_wav";
 import { WaveformCardLoader } from "./waveform_card_loader";
 
 beforeEach(async () => {
@@ -13,27 +14,10 @@ beforeEach(async () => {
 
 /** 16-bit mono PCM: half a second of silence, then a second of a 440 Hz tone at half scale. */
 function silenceThenTone(sampleRate = 24_000): Uint8Array {
-  const frames = Math.round(1.5 * sampleRate);
-  const bytes = new Uint8Array(44 + 2 * frames);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, "RIFF");
-  view.setUint32(4, 36 + 2 * frames, true);
-  text(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, 2 * sampleRate, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, 2 * frames, true);
-  for (let i = 0; i < frames; i++) {
+  return monoPcmWav(Math.round(1.5 * sampleRate), sampleRate, (i) => {
     const value = i < sampleRate / 2 ? 0 : 0.5 * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
-    view.setInt16(44 + 2 * i, Math.round(value * 32767), true);
-  }
-  return bytes;
+    return Math.round(value * 32767);
+  });
 }
 
 async function waitFor<T>(read: () => T | undefined | Promise<T | undefined>, what: string): Promise<T> {
