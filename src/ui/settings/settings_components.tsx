@@ -1,6 +1,6 @@
 import { AppBar, Box, ButtonBase, IconButton, ListItemButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { ArrowUpRight, ChevronLeft, ChevronRight, CircleAlert, CircleCheck, SlidersHorizontal } from "lucide-react";
+import { ArrowLeft, ArrowUpRight, ChevronRight, CircleAlert, CircleCheck, SlidersHorizontal } from "lucide-react";
 import type { ReactNode } from "react";
 import type { RemoteAdSlot } from "../../domain/remote_app_config";
 import { useRoute } from "../navigation/navigation_context";
@@ -17,7 +17,7 @@ export function SettingsDetailPage({ title, children }: { title: string; childre
         <Toolbar sx={{ minHeight: 56, gap: "4px", px: "4px" }} disableGutters>
           <Tooltip title="返回">
             <IconButton aria-label="返回" onClick={() => route?.pop()} sx={{ color: "inherit" }}>
-              <AppStrokeIcon icon={ChevronLeft} size={24} />
+              <AppStrokeIcon icon={ArrowLeft} size={24} />
             </IconButton>
           </Tooltip>
           <Typography component="h1" sx={{ font: "inherit", m: 0, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
