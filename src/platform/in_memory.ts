@@ -37,6 +37,30 @@ export class MemorySecureKeyStore implements SecureKeyStore {
   }
 }
 
+/**
+ * Preferences and a secure key store seeded with the given entries, plus views of both that
+ * log every call ("get key", "set key", "remove key", "read key", "write key", "delete key")
+ * in the order it was made, for tests of what a store reads and writes and when.
+ */
+export function loggingKeyStores(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
+  const calls: string[] = [];
+  const preferences = new MemoryPreferences();
+  const secure = new MemorySecureKeyStore();
+  for (const [key, value] of Object.entries(prefs)) preferences.values.set(key, value);
+  for (const [key, value] of Object.entries(secrets)) secure.values.set(key, value);
+  const loggedPreferences: PreferencesStore = {
+    getString: (key) => (calls.push(`get ${key}`), preferences.getString(key)),
+    setString: (key, value) => (calls.push(`set ${key}`), preferences.setString(key, value)),
+    remove: (key) => (calls.push(`remove ${key}`), preferences.remove(key)),
+  };
+  const loggedSecure: SecureKeyStore = {
+    read: (key) => (calls.push(`read ${key}`), secure.read(key)),
+    write: (key, value) => (calls.push(`write ${key}`), secure.write(key, value)),
+    delete: (key) => (calls.push(`delete ${key}`), secure.delete(key)),
+  };
+  return { calls, preferences, secure, loggedPreferences, loggedSecure };
+}
+
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>(["/", "/documents", "/support", "/tmp"]);

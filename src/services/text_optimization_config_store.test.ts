@@ -1,28 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_TEXT_OPTIMIZATION_API_URL, TextOptimizationConfig } from "../domain/text_optimization_config";
-import { MemoryPreferences, MemorySecureKeyStore } from "../platform/in_memory";
+import { loggingKeyStores } from "../platform/in_memory";
 import { LocalTextOptimizationConfigStore } from "./text_optimization_config_store";
 
 /** The store over in-memory facilities that log every call in the order it was made. */
 function setup(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  const calls: string[] = [];
-  const preferences = new MemoryPreferences();
-  const secure = new MemorySecureKeyStore();
-  for (const [key, value] of Object.entries(prefs)) preferences.values.set(key, value);
-  for (const [key, value] of Object.entries(secrets)) secure.values.set(key, value);
-  const store = new LocalTextOptimizationConfigStore(
-    {
-      getString: (key) => (calls.push(`get ${key}`), preferences.getString(key)),
-      setString: (key, value) => (calls.push(`set ${key}`), preferences.setString(key, value)),
-      remove: (key) => (calls.push(`remove ${key}`), preferences.remove(key)),
-    },
-    {
-      read: (key) => (calls.push(`read ${key}`), secure.read(key)),
-      write: (key, value) => (calls.push(`write ${key}`), secure.write(key, value)),
-      delete: (key) => (calls.push(`delete ${key}`), secure.delete(key)),
-    },
-  );
-  return { calls, preferences, secure, store };
+  const { calls, preferences, secure, loggedPreferences, loggedSecure } = loggingKeyStores(prefs, secrets);
+  return { calls, preferences, secure, store: new LocalTextOptimizationConfigStore(loggedPreferences, loggedSecure) };
 }
 
 const fields = (config: TextOptimizationConfig) => ({ ...config });
