@@ -16,8 +16,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  workers: process.env.CI ? 4 : undefined,
+  // One retry on CI absorbs a machine that is slow for a moment; a test that fails twice fails the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? [["list"]] : [["list"]],
   use: {

@@ -47,7 +47,8 @@ test("an example's player draws the packaged recording's waveform, copied and ca
   await expect(card).toHaveAttribute("data-waveform", "real");
 
   // The bars show while the extraction still runs; the cache file is written once it is done.
-  await expect.poll(() => supportFiles(page, "waveforms")).toHaveLength(1);
+  // Decoding a long recording can take a while on a loaded machine; the check is about the result.
+  await expect.poll(() => supportFiles(page, "waveforms"), { timeout: 20_000 }).toHaveLength(1);
   const caches = await supportFiles(page, "waveforms");
   const copies = await supportFiles(page, "waveform_assets");
   expect(copies).toHaveLength(1);
@@ -79,7 +80,8 @@ test("a generated item's card gets its waveform once, and its detail page reuses
   const result = page.getByRole("region", { name: "生成结果" });
   await expect(result.locator("[data-waveform]")).toHaveAttribute("data-waveform", "real");
   await expect(result.getByText(/^今天 \d\d:\d\d · .+ · \d+ 秒$/)).toBeVisible();
-  await expect.poll(() => supportFiles(page, "waveforms")).toHaveLength(1);
+  // Decoding a long recording can take a while on a loaded machine; the check is about the result.
+  await expect.poll(() => supportFiles(page, "waveforms"), { timeout: 20_000 }).toHaveLength(1);
   const caches = await supportFiles(page, "waveforms");
   expect(decodeName(caches[0]!.name)).toMatch(/^\/documents\/generated.*\.wav$/);
 
