@@ -7,6 +7,7 @@ import { MemoryFileSystem, RecordingHttpClient, type RecordedRequest } from "../
 import { encodeBase64 } from "../support/base64";
 import { FormatError, StateError } from "../support/errors";
 import { decodeJson } from "../support/json";
+import { failureOf } from "../support/test_failure";
 import { monoPcmWavOfMs } from "../support/test_wav";
 import { MimoApiService } from "./mimo_client";
 
@@ -42,15 +43,6 @@ function setup(responder: (request: RecordedRequest) => HttpResponse | Promise<H
 }
 
 const writtenPaths = (files: MemoryFileSystem) => [...files.files.keys()].filter((path) => path.startsWith("/documents/"));
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("MimoApiService.generateSpeech", () => {
   it("generateSpeech posts the speech body with the trimmed key and stores and measures the answer", async () => {

@@ -3,6 +3,7 @@ import { RemoteAdSlot, RemoteAppConfig } from "../domain/remote_app_config";
 import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from "../platform/http_client";
 import { RecordingHttpClient } from "../platform/in_memory";
 import { FormatError } from "../support/errors";
+import { failureOf } from "../support/test_failure";
 import {
   FallbackRemoteAppConfigService,
   HttpRemoteAppConfigService,
@@ -20,15 +21,6 @@ const document = JSON.stringify({
 function httpSource(answer: () => HttpResponse | Promise<HttpResponse>) {
   const client = new RecordingHttpClient(answer);
   return { client, source: new HttpRemoteAppConfigService(url, client) };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("the call did not fail");
 }
 
 describe("HttpRemoteAppConfigService.fetch", () => {

@@ -3,6 +3,7 @@ import { TextOptimizationConfig } from "../domain/text_optimization_config";
 import { HttpNetworkError } from "../platform/http_client";
 import { RecordingHttpClient } from "../platform/in_memory";
 import { FormatError, StateError } from "../support/errors";
+import { failureOf } from "../support/test_failure";
 import { OpenAiCompatibleTextOptimizationService, type TextOptimizationTask } from "./text_optimization_service";
 
 const config = (fields: Partial<{ apiUrl: string; apiKey: string; model: string }> = {}) =>
@@ -18,16 +19,6 @@ const chatAnswer = (content: unknown) => JSON.stringify({ choices: [{ message: {
 function serviceAnswering(status: number, body: string) {
   const client = new RecordingHttpClient(() => ({ status, body }));
   return { client, service: new OpenAiCompatibleTextOptimizationService(client) };
-}
-
-/** The error a call fails with, so its class and text form can be checked together. */
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("the call did not fail");
 }
 
 const writeInstructPrompt =
