@@ -1,9 +1,9 @@
-import { Box, ButtonBase, Divider, Drawer, List, ListItemButton, Typography } from "@mui/material";
+import { Box, ButtonBase, Divider, List, ListItemButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { ChevronDown, CircleCheck, CpuAi } from "lucide-react";
 import { Fragment, useId } from "react";
 import type { RouteHandle } from "../navigation/navigator";
-import { contentColumnMaxWidth } from "../widgets/app_bottom_sheet";
+import { RaisedBottomSheet } from "../widgets/app_bottom_sheet";
 import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 
@@ -59,91 +59,72 @@ export interface ModelSheetProps {
 export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
+    <RaisedBottomSheet
       open={route.open}
       onClose={() => route.pop()}
-      slotProps={{
-        paper: {
-          elevation: 0,
-          role: "dialog",
-          "aria-labelledby": titleId,
-          sx: { backgroundColor: "transparent", boxShadow: "none", overflow: "visible", width: "100%", maxWidth: contentColumnMaxWidth, mx: "auto" },
-        } as object,
-      }}
+      aria-labelledby={titleId}
+      maxHeight="calc(68vh + 12px + env(safe-area-inset-bottom))"
+      shadow={(c) => `0 7px 17px 2px ${alpha(c.shadow, 0.16)}, 0 12px 24px ${alpha(c.shadow, 0.16)}`}
     >
       <Box
+        aria-hidden
         sx={(theme) => ({
-          m: "0 12px calc(12px + env(safe-area-inset-bottom))",
-          backgroundColor: theme.palette.scheme.surface,
-          borderRadius: "8px",
-          overflow: "hidden",
-          boxShadow: `0 7px 17px 2px ${alpha(theme.palette.scheme.shadow, 0.16)}, 0 12px 24px ${alpha(theme.palette.scheme.shadow, 0.16)}`,
-          maxHeight: "68vh",
-          display: "flex",
-          flexDirection: "column",
+          mt: "10px",
+          mx: "auto",
+          width: 38,
+          height: 4,
+          borderRadius: 999,
+          flex: "none",
+          backgroundColor: theme.palette.scheme.outlineVariant,
         })}
-      >
-        <Box
-          aria-hidden
-          sx={(theme) => ({
-            mt: "10px",
-            mx: "auto",
-            width: 38,
-            height: 4,
-            borderRadius: 999,
-            flex: "none",
-            backgroundColor: theme.palette.scheme.outlineVariant,
-          })}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 10px", flex: "none" }}>
-          <AppStrokeIcon icon={CpuAi} size={22} />
-          <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
-            选择模型
-          </Typography>
-        </Box>
-        <List disablePadding sx={{ overflowY: "auto", px: "8px", pb: "12px", minHeight: 0 }}>
-          {models.map((id, index) => {
-            const selected = id === selectedModel;
-            return (
-              <Fragment key={id}>
-                {index > 0 && (
-                  <Divider component="li" sx={(theme) => ({ borderColor: alpha(theme.palette.scheme.outlineVariant, 0.46) })} />
-                )}
-                <li>
-                  <ListItemButton
-                    selected={false}
-                    aria-current={selected ? "true" : undefined}
-                    onClick={() => route.pop(id)}
-                    sx={{ gap: "12px", px: "8px", py: "6px", borderRadius: "8px" }}
-                  >
-                    {selected ? <IconBadge icon={CircleCheck} highlighted /> : <IconBadge icon={CpuAi} />}
-                    <Typography
-                      component="span"
-                      sx={{
-                        flex: 1,
-                        minWidth: 0,
-                        fontWeight: selected ? 900 : 700,
-                        color: "text.primary",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                      }}
-                    >
-                      {id}
-                    </Typography>
-                    {selected && (
-                      <Box sx={(theme) => ({ display: "flex", color: theme.palette.scheme.primary })}>
-                        <AppStrokeIcon icon={CircleCheck} size={22} />
-                      </Box>
-                    )}
-                  </ListItemButton>
-                </li>
-              </Fragment>
-            );
-          })}
-        </List>
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 10px", flex: "none" }}>
+        <AppStrokeIcon icon={CpuAi} size={22} />
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
+          选择模型
+        </Typography>
       </Box>
-    </Drawer>
+      <List disablePadding sx={{ overflowY: "auto", px: "8px", pb: "12px", minHeight: 0 }}>
+        {models.map((id, index) => {
+          const selected = id === selectedModel;
+          return (
+            <Fragment key={id}>
+              {index > 0 && (
+                <Divider component="li" sx={(theme) => ({ borderColor: alpha(theme.palette.scheme.outlineVariant, 0.46) })} />
+              )}
+              <li>
+                <ListItemButton
+                  selected={false}
+                  aria-current={selected ? "true" : undefined}
+                  onClick={() => route.pop(id)}
+                  sx={{ gap: "12px", px: "8px", py: "6px", borderRadius: "8px" }}
+                >
+                  {selected ? <IconBadge icon={CircleCheck} highlighted /> : <IconBadge icon={CpuAi} />}
+                  <Typography
+                    component="span"
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      fontWeight: selected ? 900 : 700,
+                      color: "text.primary",
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                      whiteSpace: "nowrap",
+                    }}
+                  >
+                    {id}
+                  </Typography>
+                  {selected && (
+                    <Box sx={(theme) => ({ display: "flex", color: theme.palette.scheme.primary })}>
+                      <AppStrokeIcon icon={CircleCheck} size={22} />
+                    </Box>
+                  )}
+                </ListItemButton>
+              </li>
+            </Fragment>
+          );
+        })}
+      </List>
+    </RaisedBottomSheet>
   );
 }

@@ -1,5 +1,6 @@
-import { Drawer } from "@mui/material";
+import { Box, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
+import type { AppColorScheme } from "../theme_roles";
 
 /** Width of the app's content column; sheets and the shell never grow wider. */
 export const contentColumnMaxWidth = 480;
@@ -42,6 +43,70 @@ export function AppBottomSheet({ open, onClose, children, "aria-label": ariaLabe
       }}
     >
       {children}
+    </Drawer>
+  );
+}
+
+export interface RaisedBottomSheetProps {
+  open: boolean;
+  /** Called when the user taps outside the sheet or presses Escape. */
+  onClose: () => void;
+  children?: ReactNode;
+  /** Accessible name of the sheet, or the id of the element naming it. */
+  "aria-label"?: string;
+  "aria-labelledby"?: string;
+  /** The sheet's greatest height, its bottom gap included. */
+  maxHeight: string;
+  /** The panel's shadow in the given colours. */
+  shadow: (scheme: AppColorScheme) => string;
+}
+
+/**
+ * A picker sheet drawn as a raised panel: a surface card with radius 8 that floats 12 pixels
+ * inside the screen's edges (and above the system's bottom inset) over a transparent sheet,
+ * no wider than the content column. Its children are laid out in a column; a child with
+ * `minHeight: 0` and its own scrolling takes what is left of the height.
+ */
+export function RaisedBottomSheet({ open, onClose, children, maxHeight, shadow, ...names }: RaisedBottomSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          elevation: 0,
+          role: "dialog",
+          ...names,
+          sx: {
+            backgroundColor: "transparent",
+            boxShadow: "none",
+            overflow: "visible",
+            width: "100%",
+            maxWidth: contentColumnMaxWidth,
+            mx: "auto",
+            maxHeight,
+            display: "flex",
+            flexDirection: "column",
+          },
+        } as object,
+      }}
+    >
+      <Box
+        sx={(theme) => ({
+          m: "0 12px calc(12px + env(safe-area-inset-bottom))",
+          flex: "0 1 auto",
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          borderRadius: "8px",
+          backgroundColor: theme.palette.scheme.surface,
+          boxShadow: shadow(theme.palette.scheme),
+          overflow: "hidden",
+        })}
+      >
+        {children}
+      </Box>
     </Drawer>
   );
 }
