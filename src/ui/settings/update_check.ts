@@ -19,8 +19,13 @@ export interface UpdateDialogContent {
   readonly icon: UpdateDialogIcon;
   readonly title: string;
   readonly content: string;
-  /** The label of the button that closes the dialog; it is filled unless the dialog offers an update. */
+  /** The label of the button that closes the dialog. */
   readonly closeLabel: string;
+  /**
+   * Whether that button is filled. The update dialog's "稍后" stays a text button even when
+   * the release names no download address and it is the only button.
+   */
+  readonly closeFilled: boolean;
   /** Present when the dialog offers to open the download address ("查看更新"). */
   readonly updateUrl: string | undefined;
 }
@@ -46,6 +51,7 @@ export function updateCheckReport(installedVersionName: string, update: RemoteAp
           title: "暂无更新信息",
           content: `当前版本 ${outcome.current}。暂时没有可用的版本更新信息。`,
           closeLabel: "知道了",
+          closeFilled: true,
           updateUrl: undefined,
         },
       };
@@ -57,6 +63,7 @@ export function updateCheckReport(installedVersionName: string, update: RemoteAp
           title: "已经是最新版本",
           content: `当前版本 ${outcome.current}，最新版本 ${outcome.latest}。`,
           closeLabel: "知道了",
+          closeFilled: true,
           updateUrl: undefined,
         },
       };
@@ -75,6 +82,7 @@ export function updateCheckReport(installedVersionName: string, update: RemoteAp
           title: title !== "" ? title : `发现新版本 ${latest}`,
           content: paragraphs.join("\n\n"),
           closeLabel: "稍后",
+          closeFilled: false,
           updateUrl: updateUrl !== "" ? updateUrl : undefined,
         },
       };

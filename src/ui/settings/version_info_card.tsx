@@ -57,7 +57,7 @@ export function VersionInfoCard({ appState, openUrl }: { appState: AppState; ope
           title={dialog.title}
           content={dialog.content}
           actions={[
-            { label: dialog.closeLabel, filled: dialog.updateUrl === undefined, onPressed: () => route.pop(false) },
+            { label: dialog.closeLabel, filled: dialog.closeFilled, onPressed: () => route.pop(false) },
             ...(dialog.updateUrl === undefined
               ? []
               : [{ label: "查看更新", filled: true, onPressed: () => route.pop(true) }]),
