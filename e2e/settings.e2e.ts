@@ -1,29 +1,11 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { openMenuEntry, openSettings } from "./support/configure_services";
 import { expect, test, type SpeechService } from "./support/fixtures";
 
 const installedVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string })
   .version;
-
-async function openSettings(page: Page): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "主导航" })
-    .getByRole("button", { name: "设置", exact: true })
-    .click();
-  await expect(page.getByText("设置中心")).toBeVisible();
-}
-
-/** Opens a settings page from the menu and gives the pushed page. */
-async function openMenuEntry(page: Page, title: string): Promise<Locator> {
-  await page
-    .getByRole("navigation", { name: "设置菜单" })
-    .getByRole("button", { name: new RegExp(`^${title}`) })
-    .click();
-  const pushed = page.locator("[data-route-page]");
-  await expect(pushed).toHaveCount(1);
-  return pushed;
-}
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test, type ConfigServer, type JsonValue } from "../support/fixtures";
-import { PRODUCT_CONFIG_TEST_URL } from "./product_config_build";
+import { serveProductConfig } from "./product_config_build";
 
 const footerSlot = { placement: "settings_footer", title: "会员限时优惠", message: "", enabled: true };
 
@@ -15,12 +15,6 @@ const springNotice = {
   target_url: "https://varolune.app/spring",
   enabled: true,
 };
-
-async function serve(context: BrowserContext, configServer: ConfigServer, document: JsonValue): Promise<void> {
-  configServer.setDocument(document);
-  await configServer.routeFrom(context, PRODUCT_CONFIG_TEST_URL);
-  await context.route(/^https:\/\/varolune\.app\//, (route) => route.fulfill({ status: 200, body: "ok" }));
-}
 
 /**
  * Starts the app (again) and waits until the configuration of this launch has reached the
@@ -46,7 +40,7 @@ async function acknowledgedKeys(page: Page): Promise<unknown> {
 
 test.describe("popup notice", () => {
   test("shows an enabled notice once; after 知道了 it stays away across launches", async ({ page, context, configServer }) => {
-    await serve(context, configServer, configuration(springNotice));
+    await serveProductConfig(context, configServer, configuration(springNotice));
     await launch(page, configServer, 1);
 
     const dialog = page.getByRole("dialog", { name: "春季更新" });
@@ -72,7 +66,7 @@ test.describe("popup notice", () => {
     context,
     configServer,
   }) => {
-    await serve(context, configServer, configuration(springNotice));
+    await serveProductConfig(context, configServer, configuration(springNotice));
     await launch(page, configServer, 1);
     const dialog = page.getByRole("dialog", { name: "春季更新" });
     await expect(dialog).toBeVisible();
@@ -104,7 +98,7 @@ test.describe("popup notice", () => {
   });
 
   test("a notice without a target address offers only 知道了", async ({ page, context, configServer }) => {
-    await serve(context, configServer, configuration({ title: "维护通知", message: "今晚 23:00 服务维护。", enabled: true }));
+    await serveProductConfig(context, configServer, configuration({ title: "维护通知", message: "今晚 23:00 服务维护。", enabled: true }));
     await launch(page, configServer, 1);
     const dialog = page.getByRole("dialog", { name: "维护通知" });
     await expect(dialog.getByRole("button")).toHaveText(["知道了"]);

@@ -1,32 +1,11 @@
 import { readFileSync } from "node:fs";
-import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test, type ConfigServer, type JsonValue } from "../support/fixtures";
-import { PRODUCT_CONFIG_TEST_URL } from "./product_config_build";
+import { openMenuEntry, openSettings } from "../support/configure_services";
+import { expect, test, type JsonValue } from "../support/fixtures";
+import { serveProductConfig } from "./product_config_build";
 
 const installedVersion = (
   JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
 ).version;
-
-async function serve(context: BrowserContext, configServer: ConfigServer, document: JsonValue): Promise<void> {
-  configServer.setDocument(document);
-  await configServer.routeFrom(context, PRODUCT_CONFIG_TEST_URL);
-  await context.route(/^https:\/\/varolune\.app\//, (route) => route.fulfill({ status: 200, body: "ok" }));
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "设置", exact: true }).click();
-  await expect(page.getByText("设置中心")).toBeVisible();
-}
-
-async function openMenuEntry(page: Page, title: string) {
-  await page
-    .getByRole("navigation", { name: "设置菜单" })
-    .getByRole("button", { name: new RegExp(`^${title}`) })
-    .click();
-  const pushed = page.locator("[data-route-page]");
-  await expect(pushed).toHaveCount(1);
-  return pushed;
-}
 
 const adSlots: JsonValue[] = [
   {
@@ -50,7 +29,7 @@ test.describe("settings with a product configuration", () => {
     context,
     configServer,
   }) => {
-    await serve(context, configServer, { ad_slots: adSlots });
+    await serveProductConfig(context, configServer, { ad_slots: adSlots });
     const release = configServer.hold();
     await page.goto("/");
     await openSettings(page);
@@ -117,7 +96,7 @@ test.describe("settings with a product configuration", () => {
 
   for (const each of updates) {
     test(`the update check against ${each.name} shows its status and dialog`, async ({ page, context, configServer }) => {
-      await serve(context, configServer, { app_update: each.update });
+      await serveProductConfig(context, configServer, { app_update: each.update });
       await page.goto("/");
       await configServer.waitForRequests(1);
       await openSettings(page);

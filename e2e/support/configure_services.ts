@@ -1,11 +1,18 @@
 /**
- * Points the app at the local services the way a user does it: through the two service pages
- * of the settings destination. Each helper ends back on the generate destination.
+ * Drives the settings destination the way a user does. `configureSpeechService` and
+ * `configureTextOptimizationService` point the app at the local services through the two
+ * service pages and end back on the generate destination.
  */
 import { expect, type Locator, type Page } from "@playwright/test";
 
-async function openServicePage(page: Page, title: "语音服务" | "文本优化服务"): Promise<Locator> {
+/** Opens the settings destination from the main navigation. */
+export async function openSettings(page: Page): Promise<void> {
   await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "设置", exact: true }).click();
+  await expect(page.getByText("设置中心")).toBeVisible();
+}
+
+/** Opens a settings page from the menu of the settings destination and gives the pushed page. */
+export async function openMenuEntry(page: Page, title: string): Promise<Locator> {
   await page
     .getByRole("navigation", { name: "设置菜单" })
     .getByRole("button", { name: new RegExp(`^${title}`) })
@@ -13,6 +20,11 @@ async function openServicePage(page: Page, title: "语音服务" | "文本优化
   const pushed = page.locator("[data-route-page]");
   await expect(pushed).toHaveCount(1);
   return pushed;
+}
+
+async function openServicePage(page: Page, title: "语音服务" | "文本优化服务"): Promise<Locator> {
+  await openSettings(page);
+  return openMenuEntry(page, title);
 }
 
 async function leaveServicePage(page: Page, pushed: Locator): Promise<void> {
