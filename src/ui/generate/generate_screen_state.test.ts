@@ -322,6 +322,8 @@ describe("GenerateScreenState card actions", () => {
     ["the item's duration when the player knows none", { path: "/documents/audio-1.wav", position: 500 }, 2000, 0.25],
     ["a position past the end", { path: "/documents/audio-1.wav", position: 1500, duration: 1000 }, 2000, 1],
     ["no duration anywhere", { path: "/documents/audio-1.wav", position: 500 }, 0, 0],
+    ["parts of a millisecond", { path: "/documents/audio-1.wav", position: 250.9, duration: 1000.6 }, 2000, 0.25],
+    ["a duration under a millisecond", { path: "/documents/audio-1.wav", position: 0.3, duration: 0.6 }, 2000, 0],
   ])("playbackProgressFor with %s", (_case, snapshot, durationMs, expected) => {
     const progress = playbackProgressFor(
       item("audio-1", { durationMs }),
