@@ -41,7 +41,11 @@ async function writeInstruction(page: Page, text: string): Promise<void> {
 async function openInstructionEditor(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: /^表演指令/ }).click();
   await page.getByRole("button", { name: "全屏编辑表演指令" }).click();
-  await expect(editorPage(page).getByRole("heading", { name: "全屏编辑表演指令" })).toBeVisible();
+  const title = editorPage(page).getByRole("heading", { name: "全屏编辑表演指令" });
+  await expect(title).toBeVisible();
+  // The top bar title of every pushed page: 20 pixels, weight 800.
+  await expect(title).toHaveCSS("font-size", "20px");
+  await expect(title).toHaveCSS("font-weight", "800");
   return editorPage(page);
 }
 

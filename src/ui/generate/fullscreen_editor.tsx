@@ -183,8 +183,6 @@ export function _FullscreenTextEditorPage({
 
   const openTagSheet = () => {
     // The sheet edits this page's controller only; nothing reaches the state before "完成".
-    // The callback is given even though there is nothing to store: the helper applies the tag
-    // as the argument of that callback, so without one nothing would be inserted.
     void openTagInsertSheetForController(navigator, controller);
   };
 
@@ -199,8 +197,9 @@ export function _FullscreenTextEditorPage({
           </Tooltip>
           <Typography
             component="h1"
+            variant="titleMedium"
             noWrap
-            sx={(theme) => ({ flex: 1, minWidth: 0, m: 0, pl: "4px", fontSize: 19, fontWeight: 800, color: theme.palette.scheme.onSurface })}
+            sx={(theme) => ({ flex: 1, minWidth: 0, m: 0, pl: "4px", fontSize: 20, fontWeight: 800, color: theme.palette.scheme.onSurface })}
           >
             {title}
           </Typography>
@@ -226,7 +225,8 @@ export function _FullscreenTextEditorPage({
           display: "flex",
           flexDirection: "column",
           gap: "12px",
-          px: "calc(16px + env(safe-area-inset-left))",
+          pl: "calc(16px + env(safe-area-inset-left))",
+          pr: "calc(16px + env(safe-area-inset-right))",
           pb: "calc(16px + env(safe-area-inset-bottom))",
           pt: "4px",
         }}
