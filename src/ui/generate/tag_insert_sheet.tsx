@@ -1,4 +1,4 @@
-import { Box, ButtonBase, InputAdornment, SwipeableDrawer, TextField, Typography } from "@mui/material";
+import { Box, ButtonBase, SwipeableDrawer, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { AudioLines, Tag } from "lucide-react";
 import { useEffect, useState, type ReactNode } from "react";
@@ -14,7 +14,7 @@ import {
 import type { AppNavigator, RouteHandle } from "../navigation/navigator";
 import { contentColumnMaxWidth } from "../widgets/app_bottom_sheet";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
-import { AppPrefixIcon, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
+import { AppPrefixAdornment, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import type { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { _groupsWithoutTags, _tagToInsert, quickAudioTags, quickStyleTags } from "./tag_insert_choices";
 
@@ -238,11 +238,7 @@ function _CustomTagComposer({ onStyleTag, onAudioTag }: { onStyleTag: (tag: stri
         onChange={(event) => setCustom(event.target.value)}
         slotProps={{
           input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppPrefixIcon icon={Tag} />
-              </InputAdornment>
-            ),
+            startAdornment: <AppPrefixAdornment icon={Tag} />,
           },
           inputLabel: { shrink: true },
           htmlInput: { enterKeyHint: "done", autoComplete: "off" },

@@ -1,6 +1,6 @@
 import { IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
 import { Eye, EyeOff, KeyRound, Link } from "lucide-react";
-import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 
 /** The usual shape of a key, as a hint; services differ after the prefix. */
 export const API_KEY_HINT = "sk-...";
@@ -15,11 +15,7 @@ export function ApiUrlField({ value, onChange, hint }: { value: string; onChange
       fullWidth
       slotProps={{
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <AppPrefixIcon icon={Link} />
-            </InputAdornment>
-          ),
+          startAdornment: <AppPrefixAdornment icon={Link} />,
         },
         htmlInput: { inputMode: "url", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
       }}
@@ -48,11 +44,7 @@ export function ApiKeyField({ value, onChange, shown, onToggleShown }: ApiKeyFie
       fullWidth
       slotProps={{
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <AppPrefixIcon icon={KeyRound} />
-            </InputAdornment>
-          ),
+          startAdornment: <AppPrefixAdornment icon={KeyRound} />,
           endAdornment: (
             <InputAdornment position="end">
               <Tooltip title={toggleLabel}>

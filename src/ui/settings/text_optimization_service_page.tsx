@@ -1,4 +1,4 @@
-import { Box, Button, InputAdornment, TextField, Typography } from "@mui/material";
+import { Box, Button, TextField, Typography } from "@mui/material";
 import { CloudDownload, CpuAi, LoaderCircle, Save, Sparkles } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { REMOTE_AD_PLACEMENTS } from "../../domain/remote_app_config";
@@ -6,7 +6,7 @@ import { DEFAULT_TEXT_OPTIMIZATION_API_URL, TextOptimizationConfig } from "../..
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { useListenable } from "../use_listenable";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
-import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { ModelSelectorField, ModelSheet } from "./model_sheet";
 import {
   modelsFetchedStatus,
@@ -146,11 +146,7 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
                     sx={{ "& .MuiInputBase-root": { height: "100%" } }}
                     slotProps={{
                       input: {
-                        startAdornment: (
-                          <InputAdornment position="start">
-                            <AppPrefixIcon icon={CpuAi} />
-                          </InputAdornment>
-                        ),
+                        startAdornment: <AppPrefixAdornment icon={CpuAi} />,
                       },
                       htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
                     }}

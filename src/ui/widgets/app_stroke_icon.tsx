@@ -1,4 +1,4 @@
-import { Box } from "@mui/material";
+import { Box, InputAdornment } from "@mui/material";
 import { createLucideIcon, type LucideIcon } from "lucide-react";
 
 /**
@@ -46,6 +46,15 @@ export function AppPrefixIcon({ icon }: AppPrefixIconProps) {
     >
       <AppStrokeIcon icon={icon} size={20} />
     </Box>
+  );
+}
+
+/** A text field's leading icon, placed as its start adornment. */
+export function AppPrefixAdornment({ icon }: AppPrefixIconProps) {
+  return (
+    <InputAdornment position="start">
+      <AppPrefixIcon icon={icon} />
+    </InputAdornment>
   );
 }
 
