@@ -4,6 +4,7 @@ import { ArrowLeft, ArrowUpRight, ChevronRight, CircleAlert, CircleCheck, Slider
 import type { ReactNode } from "react";
 import type { RemoteAdSlot } from "../../domain/remote_app_config";
 import { useRoute } from "../navigation/navigation_context";
+import type { AppColorScheme } from "../theme_roles";
 import { AppPanel } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
@@ -250,68 +251,89 @@ export function FixedHeightControl({ children }: { children: ReactNode }) {
   );
 }
 
-/** The outcome of the speech service connection test. */
-export function ConnectionResultBox({ success, message }: { success: boolean; message: string }) {
+interface _StatusBoxProps {
+  isError: boolean;
+  iconSize: number;
+  /** The box's own colours (background, border, the icon's and the text's colour) in the app's scheme. */
+  colors: (scheme: AppColorScheme) => { background: string; border?: string; icon: string };
+  children: ReactNode;
+}
+
+/** A status line: the success or error icon before a message, in a rounded tinted box. */
+function _StatusBox({ isError, iconSize, colors, children }: _StatusBoxProps) {
   return (
     <Box
       role="status"
-      data-status={success ? "success" : "error"}
+      data-status={isError ? "error" : "success"}
       sx={(theme) => {
-        const c = theme.palette.scheme;
-        const tone = success ? c.primary : c.error;
+        const tone = colors(theme.palette.scheme);
         return {
           borderRadius: "8px",
           padding: "12px",
           display: "flex",
           alignItems: "flex-start",
           gap: "10px",
-          backgroundColor: alpha(success ? c.primaryContainer : c.errorContainer, 0.55),
-          border: `1px solid ${alpha(tone, 0.24)}`,
-          "& .result-icon": { color: tone },
+          backgroundColor: tone.background,
+          ...(tone.border !== undefined && { border: tone.border }),
+          "& .status-icon": { color: tone.icon },
         };
       }}
     >
-      <Box className="result-icon" sx={{ display: "flex" }}>
-        <AppStrokeIcon icon={success ? CircleCheck : CircleAlert} size={22} />
+      <Box className="status-icon" sx={{ display: "flex" }}>
+        <AppStrokeIcon icon={isError ? CircleAlert : CircleCheck} size={iconSize} />
       </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** The outcome of the speech service connection test. */
+export function ConnectionResultBox({ success, message }: { success: boolean; message: string }) {
+  return (
+    <_StatusBox
+      isError={!success}
+      iconSize={22}
+      colors={(c) => {
+        const tone = success ? c.primary : c.error;
+        return {
+          background: alpha(success ? c.primaryContainer : c.errorContainer, 0.55),
+          border: `1px solid ${alpha(tone, 0.24)}`,
+          icon: tone,
+        };
+      }}
+    >
       <Typography component="p" sx={{ m: 0, flex: 1, minWidth: 0, overflowWrap: "anywhere", color: "text.primary" }}>
         {message}
       </Typography>
-    </Box>
+    </_StatusBox>
   );
 }
 
 /** The status line of the model fetch on the text optimisation page. */
 export function InlineStatusBox({ message, isError }: { message: string; isError: boolean }) {
   return (
-    <Box
-      role="status"
-      data-status={isError ? "error" : "success"}
-      sx={(theme) => {
-        const c = theme.palette.scheme;
-        return {
-          borderRadius: "8px",
-          padding: "12px",
-          display: "flex",
-          alignItems: "flex-start",
-          gap: "10px",
-          backgroundColor: isError ? alpha(c.errorContainer, 0.56) : alpha(c.primaryContainer, 0.58),
-          "& .status-icon": { color: isError ? c.error : c.primary },
-          "& .status-text": { color: isError ? c.onErrorContainer : c.onSurface },
-        };
-      }}
+    <_StatusBox
+      isError={isError}
+      iconSize={19}
+      colors={(c) => ({
+        background: isError ? alpha(c.errorContainer, 0.56) : alpha(c.primaryContainer, 0.58),
+        icon: isError ? c.error : c.primary,
+      })}
     >
-      <Box className="status-icon" sx={{ display: "flex" }}>
-        <AppStrokeIcon icon={isError ? CircleAlert : CircleCheck} size={19} />
-      </Box>
       <Typography
-        className="status-text"
         variant="bodySmall"
         component="p"
-        sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: "anywhere" }}
+        sx={(theme) => ({
+          m: 0,
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 700,
+          overflowWrap: "anywhere",
+          color: isError ? theme.palette.scheme.onErrorContainer : theme.palette.scheme.onSurface,
+        })}
       >
         {message}
       </Typography>
-    </Box>
+    </_StatusBox>
   );
 }
