@@ -37,7 +37,7 @@ export function ModelSelectorField({ selectedModel, onTap }: { selectedModel: st
         <Typography
           variant="bodyLarge"
           component="span"
-          sx={{ mt: "4px", fontWeight: 800, lineHeight: 1.2, color: "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+          sx={{ mt: "4px", fontWeight: 800, color: "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
         >
           {selectedModel}
         </Typography>

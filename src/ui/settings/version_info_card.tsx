@@ -97,7 +97,7 @@ export function VersionInfoCard({ appState, openUrl }: { appState: AppState; ope
       sx={{ display: "block", width: "100%", borderRadius: "8px", textAlign: "left" }}
     >
       <AppPanel inset={16}>
-        <Box sx={{ display: "flex", alignItems: "flex-start", gap: "12px" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
           <Box sx={(theme) => ({ color: theme.palette.scheme.primary, display: "flex" })}>
             <AppStrokeIcon icon={Info} size={24} />
           </Box>
