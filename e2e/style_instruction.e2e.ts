@@ -92,6 +92,28 @@ test.describe("style instruction field", () => {
     await expect(page.getByRole("button", { name: /^表演指令/ })).toContainText("语气放慢，");
   });
 
+  test("the field keeps its whole height when the destination is shown again", async ({ page }) => {
+    await start(page);
+    const nav = page.getByRole("navigation", { name: "主导航" });
+    const preview = page.getByRole("button", { name: /^表演指令/ });
+    const heights = async () => {
+      // The preview row and the box that animates the field's height around it.
+      const row = await preview.evaluate((element) => element.getBoundingClientRect().height);
+      const frame = await preview.evaluate((element) => element.parentElement!.parentElement!.getBoundingClientRect().height);
+      return { row, frame };
+    };
+    const first = await heights();
+    expect(first.frame).toBeCloseTo(first.row, 0);
+    // Coming back, the destination grows in from a smaller scale; the field is measured during
+    // that growth and must not keep the scaled-down height afterwards.
+    await nav.getByRole("button", { name: "设置", exact: true }).click();
+    await nav.getByRole("button", { name: "生成", exact: true }).click();
+    await expect(preview).toBeVisible();
+    await expect.poll(async () => (await heights()).frame, { timeout: 2000 }).toBeCloseTo(first.row, 0);
+    await page.waitForTimeout(400);
+    expect((await heights()).frame).toBeCloseTo(first.row, 0);
+  });
+
   test("根据正文生成指令 sends the director prompts for the script and replaces the instruction being edited", async ({
     page,
     chatService,

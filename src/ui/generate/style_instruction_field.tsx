@@ -169,11 +169,14 @@ function _AnimatedSize({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const element = inner.current;
-    if (element === null) return undefined;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(measure);
+    if (element === null || typeof ResizeObserver === "undefined") return undefined;
+    // The layout height, which a transform on an ancestor (the destinations' scaling
+    // transition) leaves alone; a bounding box taken during that transition is scaled and
+    // would clip the content until its size changed again. The observer reports the current
+    // size as soon as it starts observing.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setHeight(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
