@@ -319,4 +319,25 @@ test.describe("text optimisation page", () => {
     await pushed.getByRole("button", { name: /^模型：/ }).click();
     await expect(page.getByRole("dialog", { name: "选择模型" }).getByRole("button")).toHaveText(["gpt-4o"]);
   });
+
+  test("a model name typed key by key stays in the free field and is stored by saving", async ({ page }) => {
+    await page.goto("/");
+    await openSettings(page);
+    let pushed = await openMenuEntry(page, "文本优化服务");
+
+    const modelField = pushed.getByRole("textbox", { name: "模型" });
+    await modelField.pressSequentially("my-own-model");
+    await expect(modelField).toHaveValue("my-own-model");
+    await expect(modelField).toBeFocused();
+
+    await pushed.getByRole("button", { name: "保存配置" }).click();
+    await expect(page.getByText("文本优化服务配置已保存")).toBeVisible();
+    // The saved model is offered from now on, as the one entry of the picker.
+    await expect(pushed.getByRole("button", { name: /^模型：/ })).toHaveAccessibleName("模型：my-own-model");
+
+    await page.reload();
+    await openSettings(page);
+    pushed = await openMenuEntry(page, "文本优化服务");
+    await expect(pushed.getByRole("button", { name: /^模型：/ })).toHaveAccessibleName("模型：my-own-model");
+  });
 });

@@ -42,6 +42,11 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
   // The model text as of the last render or edit, for a fetch that completes later.
   const modelRef = useRef(model);
   modelRef.current = model;
+  // The model text the model control was last built from. Typing into the free field does
+  // not rebuild the control, or the first key would turn it into the picker under the
+  // user's fingers; every other change of the page (and of the state) does.
+  const [controlModelText, setControlModelText] = useState(model);
+  const rebuildModelControl = () => setControlModelText(modelRef.current);
 
   useEffect(() => {
     mounted.current = true;
@@ -49,6 +54,12 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    const listener = () => setControlModelText(modelRef.current);
+    appState.addListener(listener);
+    return () => appState.removeListener(listener);
+  }, [appState]);
 
   const formConfig = () =>
     new TextOptimizationConfig({
@@ -69,6 +80,7 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
   const fetchModels = async () => {
     setFetchingModels(true);
     setModelStatus(undefined);
+    rebuildModelControl();
     try {
       const fetched = await appState.fetchTextOptimizationModels(formConfig());
       if (!mounted.current) return;
@@ -76,16 +88,18 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
       modelRef.current = nextModel;
       setModels(fetched);
       setModel(nextModel);
+      setControlModelText(nextModel);
       setFetchingModels(false);
       setModelStatus({ message: modelsFetchedStatus(fetched.length), isError: false });
     } catch (error) {
       if (!mounted.current) return;
       setFetchingModels(false);
       setModelStatus({ message: modelsFetchFailedStatus(error), isError: true });
+      rebuildModelControl();
     }
   };
 
-  const offered = offeredModels(models, model);
+  const offered = offeredModels(models, controlModelText);
   const selected = selectedModel(offered, model);
 
   const openModelSheet = async () => {
@@ -96,6 +110,7 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
     if (chosen !== undefined && mounted.current) {
       modelRef.current = chosen;
       setModel(chosen);
+      setControlModelText(chosen);
     }
   };
 
@@ -131,7 +146,15 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
             <ApiUrlField value={apiUrl} onChange={setApiUrl} hint={DEFAULT_TEXT_OPTIMIZATION_API_URL} />
           </Box>
           <Box sx={{ mt: "12px" }}>
-            <ApiKeyField value={apiKey} onChange={setApiKey} shown={showApiKey} onToggleShown={() => setShowApiKey((shown) => !shown)} />
+            <ApiKeyField
+              value={apiKey}
+              onChange={setApiKey}
+              shown={showApiKey}
+              onToggleShown={() => {
+                setShowApiKey((shown) => !shown);
+                rebuildModelControl();
+              }}
+            />
           </Box>
           <Box sx={{ mt: "14px", display: "flex", alignItems: "flex-start", gap: "10px" }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
