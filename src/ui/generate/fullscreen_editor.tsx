@@ -1,4 +1,3 @@
-import { keyframes } from "@emotion/react";
 import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { Maximize2, PenLine, Tag, Tags, WandSparkles, X, LoaderCircle } from "lucide-react";
@@ -12,6 +11,7 @@ import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import { spinningMotion } from "../widgets/motion";
 import { TaggedTextField } from "../widgets/tagged_text_field";
 import { _FullscreenAiToolRunner, aiToolLabels } from "./fullscreen_ai_tools";
 import { openTagInsertSheetForController } from "./tag_insert_sheet";
@@ -50,11 +50,6 @@ export function _FullscreenEditButton({ tooltip, onPressed }: FullscreenEditButt
   );
 }
 
-const _spin = keyframes`
-  from { transform: rotate(0deg); }
-  to { transform: rotate(360deg); }
-`;
-
 interface _AiToolButtonProps {
   task: TextOptimizationTask;
   icon: StrokeIcon;
@@ -73,9 +68,7 @@ function _AiToolButton({ task, icon, runningTask, onRun, highlighted = false }: 
         flex: "1 1 0",
         minWidth: 0,
         // The flat button takes a plain icon; the running one turns it.
-        "& .app-flat-action-icon": running
-          ? { animation: `${_spin} 900ms linear infinite`, "@media (prefers-reduced-motion: reduce)": { animation: "none" } }
-          : {},
+        "& .app-flat-action-icon": running ? spinningMotion : {},
       }}
     >
       <AppFlatActionButton

@@ -1,4 +1,3 @@
-import { keyframes } from "@emotion/react";
 import { Box, Button, Typography } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { BookOpen, CircleAlert, Info, Tag, Upload, WandSparkles } from "lucide-react";
@@ -16,6 +15,7 @@ import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
+import { riseInEntrance } from "../widgets/motion";
 import { TaggedTextField, type TaggedTextFieldMenuItem } from "../widgets/tagged_text_field";
 import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
 import { GenerateScreenState, playbackProgressFor } from "./generate_screen_state";
@@ -39,17 +39,9 @@ export interface GenerateScreenProps {
   exportService: AudioExportService;
 }
 
-const _enter = keyframes`
-  from { opacity: 0; transform: translateY(10px); }
-  to { opacity: 1; transform: none; }
-`;
-
 /** Fades a block in with a small rise, `index` × 55 ms after the first one. */
 function _entrance(index: number): SxProps<Theme> {
-  return {
-    animation: `${_enter} 260ms cubic-bezier(0.2, 0, 0, 1) ${index * 55}ms both`,
-    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-  };
+  return riseInEntrance(index, 260, 55);
 }
 
 const _draftEditorTitle = "全屏编辑输入文本";

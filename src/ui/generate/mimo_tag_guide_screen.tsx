@@ -1,4 +1,3 @@
-import { keyframes } from "@emotion/react";
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { ChevronRight, Clapperboard, Copy, FileText, Lightbulb, WandSparkles } from "lucide-react";
@@ -16,6 +15,7 @@ import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 import { LargeGeneratedAudioPlayer } from "../widgets/generated_audio_player";
 import { MimoTaggedText, mimoTagLook } from "../widgets/mimo_tagged_text";
+import { riseInEntrance } from "../widgets/motion";
 import { _exampleAudio, _playbackProgress, _shownBlockText } from "./mimo_tag_guide_model";
 
 /**
@@ -27,18 +27,6 @@ export function openMimoTagGuide(
   playbackService: AudioPlaybackService = AudioPlaybackService.instance,
 ): Promise<MimoAdvancedExample | undefined> {
   return navigator.push<MimoAdvancedExample>(() => <MimoTagGuideScreen playbackService={playbackService} />, "page");
-}
-
-const riseIn = keyframes`
-  from { opacity: 0; transform: translateY(10px); }
-  to { opacity: 1; transform: none; }
-`;
-
-function _entrance(index: number, durationMs: number, staggerMs: number) {
-  return {
-    animation: `${riseIn} ${durationMs}ms cubic-bezier(0.2, 0, 0, 1) ${index * staggerMs}ms both`,
-    "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-  };
 }
 
 export interface MimoTagGuideScreenProps {
@@ -64,7 +52,7 @@ export function MimoTagGuideScreen({ playbackService }: MimoTagGuideScreenProps)
   return (
     <AppPage title="标签与高级案例">
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "14px" }}>
-        <Box sx={_entrance(0, 220, 35)}>
+        <Box sx={riseInEntrance(0, 220, 35)}>
           <AppPanel highlighted inset={14}>
             <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
               <IconBadge icon={Lightbulb} highlighted />
@@ -74,10 +62,10 @@ export function MimoTagGuideScreen({ playbackService }: MimoTagGuideScreenProps)
             </Box>
           </AppPanel>
         </Box>
-        <Box sx={_entrance(1, 220, 35)}>
+        <Box sx={riseInEntrance(1, 220, 35)}>
           <_TagLegendPanel />
         </Box>
-        <Box sx={_entrance(2, 220, 35)}>
+        <Box sx={riseInEntrance(2, 220, 35)}>
           <_AdvancedExamplesPanel examples={mimoAdvancedExamples} onOpen={(index, example) => void openExample(index, example)} />
         </Box>
       </Box>

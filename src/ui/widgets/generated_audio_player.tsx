@@ -1,4 +1,3 @@
-import { keyframes } from "@emotion/react";
 import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { AudioLines, Music, Pause, Play, Volume2 } from "lucide-react";
@@ -7,13 +6,9 @@ import type { GeneratedAudio } from "../../domain/generated_audio";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { largePlayerMetaLine } from "./generated_audio_texts";
 import { MimoTaggedText } from "./mimo_tagged_text";
+import { spinningMotion } from "./motion";
 import { ScaleDownText } from "./scale_down_text";
 import { WaveformCard, easeOutCubic } from "./waveform_card";
-
-const _spin = keyframes`
-  from { transform: rotate(0deg); }
-  to { transform: rotate(360deg); }
-`;
 
 /** An icon that turns clockwise once every 900 ms at constant speed while `spinning`. */
 export function SpinningIcon({ icon, size, color, spinning }: { icon: StrokeIcon; size: number; color?: string; spinning: boolean }) {
@@ -24,8 +19,7 @@ export function SpinningIcon({ icon, size, color, spinning }: { icon: StrokeIcon
       sx={{
         display: "inline-flex",
         flex: "none",
-        animation: spinning ? `${_spin} 900ms linear infinite` : "none",
-        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        ...(spinning && spinningMotion),
       }}
     >
       <AppStrokeIcon icon={icon} size={size} color={color} />
