@@ -17,7 +17,7 @@ export function ApiUrlField({ value, onChange, hint }: { value: string; onChange
         input: {
           startAdornment: <AppPrefixAdornment icon={Link} />,
         },
-        htmlInput: { inputMode: "url", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
+        htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
       }}
     />
   );

@@ -14,7 +14,7 @@ export function SettingsDetailPage({ title, children }: { title: string; childre
   const route = useRoute();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar sx={{ minHeight: 56, gap: "4px", px: "4px" }} disableGutters>
           <Tooltip title="返回">
             <IconButton aria-label="返回" onClick={() => route?.pop()} sx={{ color: "inherit" }}>
@@ -271,7 +271,7 @@ function _StatusBox({ isError, iconSize, colors, children }: _StatusBoxProps) {
           borderRadius: "8px",
           padding: "12px",
           display: "flex",
-          alignItems: "flex-start",
+          alignItems: "center",
           gap: "10px",
           backgroundColor: tone.background,
           ...(tone.border !== undefined && { border: tone.border }),
