@@ -69,6 +69,8 @@ test.describe("settings with a product configuration", () => {
     title: string;
     content: string;
     buttons: string[];
+    /** The buttons drawn filled; the others are text buttons. */
+    filled: string[];
   }> = [
     {
       name: "a newer forced release",
@@ -83,6 +85,16 @@ test.describe("settings with a product configuration", () => {
       title: "发现新版本 99.0.0",
       content: `当前版本 ${installedVersion}，最新版本 99.0.0。\n\n修复若干问题\n\n这个版本需要更新后继续使用。`,
       buttons: ["稍后", "查看更新"],
+      filled: ["查看更新"],
+    },
+    {
+      name: "a newer release without a download address",
+      update: { latest_version: "99.1", title: " 春季版 ", enabled: true },
+      status: "发现新版本：99.1",
+      title: "春季版",
+      content: `当前版本 ${installedVersion}，最新版本 99.1。`,
+      buttons: ["稍后"],
+      filled: [],
     },
     {
       name: "the installed release",
@@ -91,6 +103,7 @@ test.describe("settings with a product configuration", () => {
       title: "已经是最新版本",
       content: `当前版本 ${installedVersion}，最新版本 ${installedVersion}。`,
       buttons: ["知道了"],
+      filled: ["知道了"],
     },
   ];
 
@@ -108,6 +121,7 @@ test.describe("settings with a product configuration", () => {
       await expect(dialog).toBeVisible();
       await expect(dialog.locator(".MuiDialogContent-root")).toHaveText(each.content, { useInnerText: true });
       await expect(dialog.getByRole("button")).toHaveText(each.buttons);
+      await expect(dialog.locator(".MuiButton-contained")).toHaveText(each.filled);
       await expect(pushed.getByText(each.status)).toBeVisible();
       // The card stays disabled while the dialog of its check is open (the page behind the modal
       // dialog is hidden from the accessibility tree meanwhile).
