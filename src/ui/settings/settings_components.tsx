@@ -164,7 +164,7 @@ export function MenuTile({ icon, title, subtitle, onTap }: MenuTileProps) {
     >
       <IconBadge icon={icon} />
       <Box sx={{ flex: 1, minWidth: 0, py: "8px" }}>
-        <Typography variant="bodyLarge" component="span" sx={{ display: "block", fontWeight: 700, color: "text.primary" }}>
+        <Typography variant="bodyLarge" component="span" sx={{ display: "block", color: "text.primary" }}>
           {title}
         </Typography>
         <Typography
@@ -302,7 +302,7 @@ export function ConnectionResultBox({ success, message }: { success: boolean; me
         };
       }}
     >
-      <Typography component="p" sx={{ m: 0, flex: 1, minWidth: 0, overflowWrap: "anywhere", color: "text.primary" }}>
+      <Typography variant="bodyMedium" component="p" sx={{ m: 0, flex: 1, minWidth: 0, overflowWrap: "anywhere", color: "text.primary" }}>
         {message}
       </Typography>
     </_StatusBox>
