@@ -202,6 +202,8 @@ test("生成全部 sends the segments one after another and stops at the first f
   speechService.failNext({ kind: "status", status: 500 }, { when: (request) => request.bodyText.includes("第二段") });
   await all.click();
   await expect(errorPanel(page)).toContainText("语音服务调用失败：500");
+  // The failure is brought into view: the panel lies below the script, under the fold.
+  await expect(errorPanel(page)).toBeInViewport();
   expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。"]);
   await expect(resultCard(page)).toHaveCount(0);
   expect((await storedHistory(page)).map((item) => item.text)).toEqual(["第一段。"]);

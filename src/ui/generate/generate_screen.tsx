@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { BookOpen, CircleAlert, Info, Tag, Upload, WandSparkles } from "lucide-react";
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
 import type { AudioExportService } from "../../services/audio_export_service";
@@ -349,9 +349,17 @@ function LengthWarning({ state }: { state: GenerateScreenState }) {
 
 function ErrorPanel({ state }: { state: GenerateScreenState }) {
   const errorText = useNotifierValue(state.errorText);
+  const panel = useRef<HTMLDivElement>(null);
+  // The panel sits below the script; a failure the user cannot see would make the button they
+  // pressed look dead, so a new error is brought into view (clear of the fixed main button).
+  useEffect(() => {
+    if (errorText === undefined) return;
+    const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+    panel.current?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
+  }, [errorText]);
   if (errorText === undefined) return null;
   return (
-    <Box sx={_entrance(0)}>
+    <Box ref={panel} sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: "112px", scrollMarginTop: "16px" }}>
       <AppPanel inset={14}>
         <Box
           role="alert"
