@@ -331,9 +331,24 @@ test.describe("text optimisation page", () => {
     await expect(modelField).toBeFocused();
 
     await pushed.getByRole("button", { name: "保存配置" }).click();
-    await expect(page.getByText("文本优化服务配置已保存")).toBeVisible();
+    const bar = page.getByText("文本优化服务配置已保存");
+    await expect(bar).toBeVisible();
     // The saved model is offered from now on, as the one entry of the picker.
     await expect(pushed.getByRole("button", { name: /^模型：/ })).toHaveAccessibleName("模型：my-own-model");
+
+    // A sheet opened while the message is up covers it, as dialogs do.
+    await pushed.getByRole("button", { name: /^模型：/ }).click();
+    const sheet = page.getByRole("dialog", { name: "选择模型" });
+    await expect(sheet).toBeVisible();
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest(".MuiModal-root") !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
 
     await page.reload();
     await openSettings(page);

@@ -30,7 +30,9 @@ export function MessengerHost({ messenger, bottom }: MessengerHostProps) {
         left: 16,
         right: 16,
         bottom,
-        zIndex: 1250,
+        // Above pushed pages, below modal sheets and dialogs (MUI's drawer layer is 1200): a
+        // sheet or dialog opened while a message is up covers it, and its rows stay reachable.
+        zIndex: 1150,
         pointerEvents: shown.open ? "auto" : "none",
         opacity: shown.open ? 1 : 0,
         transition: "opacity 150ms linear, bottom 200ms ease-out",
