@@ -38,7 +38,8 @@ export function IconAlertDialog({ route, icon, title, content, actions, onDismis
       <Box sx={(theme) => ({ display: "flex", justifyContent: "center", pt: "24px", color: theme.palette.scheme.primary })}>
         <AppStrokeIcon icon={icon} size={30} />
       </Box>
-      <DialogTitle id={titleId} sx={{ textAlign: "center", pt: "16px", pb: "16px", px: "24px" }}>
+      {/* A notice title is shown as the configuration gives it, spaces and line breaks included. */}
+      <DialogTitle id={titleId} sx={{ textAlign: "center", whiteSpace: "pre-wrap", overflowWrap: "anywhere", pt: "16px", pb: "16px", px: "24px" }}>
         {title}
       </DialogTitle>
       <DialogContent id={contentId} sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", px: "24px", pb: "8px" }}>
