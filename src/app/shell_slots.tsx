@@ -1,14 +1,13 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
 import { FileClock, LibraryBig } from "lucide-react";
-import type { ComponentType } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
 import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
-import { SettingsScreen } from "../ui/settings/settings_screen";
 import { EmptyState } from "../ui/widgets/empty_state";
 import { PopupNoticeOverlay } from "./popup_notice";
 import { productBuildConfig } from "./product_build_config";
@@ -57,13 +56,20 @@ function _placeholder<P extends object>(icon: StrokeIcon, name: string): Compone
   return DestinationPlaceholder;
 }
 
+// Settings is not on the first screen: its pages load when the destination is first shown.
+const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then((module) => ({ default: module.SettingsScreen })));
+
 /** The screen of each destination. */
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
   voiceLibrary: _placeholder(LibraryBig, "音色库"),
   history: _placeholder(FileClock, "历史"),
   settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
-    return <SettingsScreen appState={appState} links={productBuildConfig} />;
+    return (
+      <Suspense fallback={null}>
+        <SettingsScreen appState={appState} links={productBuildConfig} />
+      </Suspense>
+    );
   },
 };
 

@@ -8,7 +8,6 @@ import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import { DocumentTextExtractor } from "../../services/document_text_extractor";
 import type { AppState } from "../../state/app_state";
-import { openGeneratedAudioDetail } from "../history/generated_audio_detail_screen";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { usePlatform } from "../platform_context";
 import { useNotifierValue } from "../use_listenable";
@@ -27,7 +26,6 @@ import {
 } from "./generate_statistics";
 import { useAppStateValue, useControllerText } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
-import { openMimoTagGuide } from "./mimo_tag_guide_screen";
 import { _InstructField } from "./style_instruction_field";
 import { openTagInsertSheet } from "./tag_insert_sheet";
 
@@ -89,6 +87,8 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
   }, [navigator, state]);
 
   const openTagGuide = useCallback(async () => {
+    // Pages beyond the first screen load on first use, so the app starts with less to parse.
+    const { openMimoTagGuide } = await import("./mimo_tag_guide_screen");
     const example = await openMimoTagGuide(navigator, playbackService);
     if (example !== undefined && !state.isDisposed) state.applyExample(example);
   }, [navigator, playbackService, state]);
@@ -107,6 +107,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
 
   const openAudioDetail = useCallback(
     async (item: GeneratedAudio) => {
+      const { openGeneratedAudioDetail } = await import("../history/generated_audio_detail_screen");
       await openGeneratedAudioDetail(navigator, {
         audio: item,
         appState,
