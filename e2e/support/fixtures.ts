@@ -14,6 +14,8 @@ import { ConfigServer, type ConfigServerOptions } from "./config_server.ts";
 import { SpeechService, type SpeechServiceOptions } from "./speech_service.ts";
 
 export interface ServiceFixtures {
+  /** Uncaught errors and unhandled rejections of the page; any of them fails the test. */
+  pageErrors: Error[];
   speechService: SpeechService;
   chatService: ChatService;
   configServer: ConfigServer;
@@ -26,6 +28,17 @@ export const test = base.extend<ServiceFixtures>({
   speechServiceOptions: [{}, { option: true }],
   chatServiceOptions: [{}, { option: true }],
   configServerOptions: [{}, { option: true }],
+
+  // A screen can look right while something behind it threw; such a test must not pass.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      await use(errors);
+      if (errors.length > 0) throw new Error(`the page threw: ${errors.map((error) => error.stack ?? error.message).join("\n")}`);
+    },
+    { auto: true },
+  ],
 
   speechService: async ({ speechServiceOptions }, use) => {
     const service = await SpeechService.start(speechServiceOptions);
