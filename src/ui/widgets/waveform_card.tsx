@@ -7,7 +7,7 @@ import { usePlatform } from "../platform_context";
 import { WaveformCardLoader } from "./waveform_card_loader";
 import { paintFallbackBars, paintWaveformBars, type BarSink, type BarTone } from "./waveform_painting";
 
-/** Flutter's ease-out cubic, the curve of the card's highlight and the play toggle. */
+/** An ease-out cubic curve, for the card's highlight and the play toggle. */
 export const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 export interface WaveformCardProps {
