@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { REFERENCE_RECORDING_SETTINGS } from "../services/audio_input_service";
 import { StateError } from "../support/errors";
+import type { RecordingSettings } from "./audio_recorder";
 import { WebAudioRecorder } from "./audio_recorder_web";
 import { OpfsFileSystem } from "./file_system_web";
+
+// The settings every reference recording is made with.
+const REFERENCE_RECORDING_SETTINGS: RecordingSettings = {
+  encoder: "wav",
+  sampleRate: 44_100,
+  numChannels: 2,
+  bitRate: 128_000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
 
 beforeEach(async () => {
   const root = await navigator.storage.getDirectory();
