@@ -109,7 +109,7 @@ test.describe("voice library", () => {
     await expect(page.getByText("9 个匹配音色")).toBeVisible();
     await expect(button(categories(page), "全部")).toHaveAttribute("aria-pressed", "true");
 
-    const search = page.getByRole("searchbox", { name: "搜索音色" });
+    const search = page.getByRole("textbox", { name: "搜索音色" });
     await search.fill("english");
     await expect(page.getByText("4 个匹配音色")).toBeVisible();
     expect(await shownNames(page)).toEqual(["Mia", "Chloe", "Milo", "Dean"]);
@@ -145,7 +145,7 @@ test.describe("voice library", () => {
     await nav(page).getByRole("button", { name: "生成", exact: true }).click();
     await expect(page.locator("main [data-destination]")).toHaveCount(1);
     await openLibrary(page);
-    await expect(page.getByRole("searchbox", { name: "搜索音色" })).toHaveValue("");
+    await expect(page.getByRole("textbox", { name: "搜索音色" })).toHaveValue("");
     await expect(button(categories(page), "全部")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByText("9 个匹配音色")).toBeVisible();
   });
@@ -236,9 +236,9 @@ test.describe("voice library", () => {
     await button(card(page, "温柔姐姐"), "使用").click();
     await expect(button(card(page, "温柔姐姐"), "当前使用")).toBeVisible();
     await button(categories(page), "全部").click();
-    await page.getByRole("searchbox", { name: "搜索音色" }).fill("用户创建");
+    await page.getByRole("textbox", { name: "搜索音色" }).fill("用户创建");
     expect(await shownNames(page)).toEqual(["温柔姐姐", "旁白"]);
-    await page.getByRole("searchbox", { name: "搜索音色" }).fill("");
+    await page.getByRole("textbox", { name: "搜索音色" }).fill("");
     await expectFirstNames(page, ["温柔姐姐"]);
     await button(card(page, "温柔姐姐"), "删除").click();
     await expect(card(page, "温柔姐姐")).toHaveCount(0);

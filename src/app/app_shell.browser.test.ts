@@ -75,4 +75,18 @@ describe("AppShell", () => {
     }
     expect(stop).toHaveBeenCalledTimes(stops);
   });
+
+  it("AppShell builds a destination anew when the user comes back to it while it still fades out", async () => {
+    showShell();
+    const navigation = page.getByRole("navigation", { name: "主导航" });
+    await navigation.getByRole("button", { name: "音色库", exact: true }).click();
+    const search = page.getByRole("textbox", { name: "搜索音色" });
+    await search.fill("english");
+    // Both taps land well inside the 260 ms switch, so the library is still fading out.
+    await navigation.getByRole("button", { name: "生成", exact: true }).click();
+    await navigation.getByRole("button", { name: "音色库", exact: true }).click();
+    await expect.element(page.getByRole("textbox", { name: "搜索音色" }).last()).toHaveValue("");
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await expect.element(page.getByRole("textbox", { name: "搜索音色" })).toHaveValue("");
+  });
 });

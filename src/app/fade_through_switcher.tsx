@@ -35,50 +35,58 @@ export interface FadeThroughSwitcherProps {
  * ends and is then dropped with its state; the incoming page is built fresh.
  */
 export function FadeThroughSwitcher({ activeKey, render }: FadeThroughSwitcherProps) {
-  const [shownKey, setShownKey] = useState(activeKey);
-  const [outgoingKey, setOutgoingKey] = useState<number | undefined>(undefined);
+  // Layers are keyed by the switch that showed them, not by the page's key: coming back to a
+  // page while it still fades out must build it anew, not revive the outgoing one with its state.
+  const [shown, setShown] = useState<_Layer>({ key: activeKey, switchCount: 0 });
+  const [outgoing, setOutgoing] = useState<_Layer | undefined>(undefined);
 
   // Adjusting state while rendering: the outgoing page must already be in the first frame of
   // the switch, or it would flash away before it fades.
-  if (shownKey !== activeKey) {
-    setShownKey(activeKey);
-    setOutgoingKey(_prefersReducedMotion() ? undefined : shownKey);
+  if (shown.key !== activeKey) {
+    setShown({ key: activeKey, switchCount: shown.switchCount + 1 });
+    setOutgoing(_prefersReducedMotion() ? undefined : shown);
   }
 
   useEffect(() => {
-    if (outgoingKey === undefined) return;
-    const timer = setTimeout(() => setOutgoingKey(undefined), fadeThroughDurationMs);
+    if (outgoing === undefined) return;
+    const timer = setTimeout(() => setOutgoing(undefined), fadeThroughDurationMs);
     return () => clearTimeout(timer);
-  }, [outgoingKey, activeKey]);
+  }, [outgoing]);
 
-  const layers = outgoingKey !== undefined && outgoingKey !== activeKey ? [outgoingKey, activeKey] : [activeKey];
+  const layers = outgoing !== undefined ? [outgoing, shown] : [shown];
   return (
     <>
-      {layers.map((key) => {
-        const outgoing = key !== activeKey;
+      {layers.map((layer) => {
+        const isOutgoing = layer !== shown;
         return (
           <Box
-            key={key}
-            data-destination={key}
-            aria-hidden={outgoing || undefined}
+            key={layer.switchCount}
+            data-destination={layer.key}
+            aria-hidden={isOutgoing || undefined}
             sx={{
               position: "absolute",
               inset: 0,
               overflowX: "hidden",
               overflowY: "auto",
-              pointerEvents: outgoing ? "none" : "auto",
-              animation: outgoing
+              pointerEvents: isOutgoing ? "none" : "auto",
+              animation: isOutgoing
                 ? `${fadeOut} ${fadeThroughDurationMs}ms linear both`
-                : outgoingKey !== undefined
+                : outgoing !== undefined
                   ? `${fadeThroughIn} ${fadeThroughDurationMs}ms cubic-bezier(0.4, 0, 0.2, 1) both`
                   : "none",
               "@media (prefers-reduced-motion: reduce)": { animation: "none" },
             }}
           >
-            {render(key)}
+            {render(layer.key)}
           </Box>
         );
       })}
     </>
   );
+}
+
+interface _Layer {
+  readonly key: number;
+  /** Which switch showed the layer; tells two showings of the same page apart. */
+  readonly switchCount: number;
 }

@@ -87,7 +87,7 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
             onChange={(event) => setSearchText(event.target.value)}
             slotProps={{
               input: { startAdornment: <AppPrefixAdornment icon={Search} /> },
-              htmlInput: { type: "search", enterKeyHint: "search", autoComplete: "off" },
+              htmlInput: { enterKeyHint: "search", autoComplete: "off" },
             }}
           />
         </Box>
