@@ -1,6 +1,6 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
-import { FileClock, LibraryBig } from "lucide-react";
+import { FileClock } from "lucide-react";
 import { lazy, Suspense, type ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
@@ -8,6 +8,7 @@ import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
 import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
+import { VoiceLibraryScreen } from "../ui/voices/voice_library_screen";
 import { EmptyState } from "../ui/widgets/empty_state";
 import { PopupNoticeOverlay } from "./popup_notice";
 import { productBuildConfig } from "./product_build_config";
@@ -62,7 +63,7 @@ const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then(
 /** The screen of each destination. */
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
-  voiceLibrary: _placeholder(LibraryBig, "音色库"),
+  voiceLibrary: VoiceLibraryScreen,
   history: _placeholder(FileClock, "历史"),
   settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
     return (
