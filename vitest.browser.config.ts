@@ -65,8 +65,13 @@ export default defineConfig({
         contextOptions: { permissions: ["clipboard-read", "clipboard-write"] },
         launchOptions: {
           executablePath: chromium,
-          // Chromium refuses to start its sandbox as root.
-          args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+          args: [
+            // The recorder's tests get a microphone without a prompt: Chromium's fake device plays a beep.
+            "--use-fake-ui-for-media-stream",
+            "--use-fake-device-for-media-stream",
+            // Chromium refuses to start its sandbox as root.
+            ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+          ],
         },
       }),
       instances: [{ browser: "chromium" }],

@@ -1,4 +1,5 @@
 import { FetchAssetBundle } from "./asset_bundle_web";
+import { WebAudioRecorder } from "./audio_recorder_web";
 import { CapacitorClipboard } from "./clipboard_native";
 import { DocumentsFolderSaveDialog } from "./file_picker_native";
 import { InputFilePicker } from "./file_picker_web";
@@ -34,5 +35,9 @@ export function createNativePlatform(): Platform {
     versionInfo: new AppVersionInfo(),
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
+    // The WebView serves getUserMedia once the app holds RECORD_AUDIO (declared in the manifest,
+    // asked for by Capacitor's WebChromeClient when the page first opens the microphone), so
+    // the browser recorder serves; its file goes through the native file system like any other.
+    createAudioRecorder: () => new WebAudioRecorder(fileSystem),
   };
 }

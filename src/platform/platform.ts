@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./asset_bundle";
+import type { AudioRecorder } from "./audio_recorder";
 import type { Clipboard } from "./clipboard";
 import type { FilePicker, SaveDialog } from "./file_picker";
 import type { FileSystem } from "./file_system";
@@ -25,4 +26,6 @@ export interface Platform {
   readonly versionInfo: VersionInfo;
   readonly assets: AssetBundle;
   readonly waveformExtractor: WaveformExtractor;
+  /** A new microphone recorder; each voice creation form makes its own and disposes it. */
+  createAudioRecorder(): AudioRecorder;
 }

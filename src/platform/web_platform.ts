@@ -1,4 +1,5 @@
 import { FetchAssetBundle } from "./asset_bundle_web";
+import { WebAudioRecorder } from "./audio_recorder_web";
 import { WebClipboard } from "./clipboard_web";
 import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
 import { OpfsFileSystem } from "./file_system_web";
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
+    createAudioRecorder: () => new WebAudioRecorder(fileSystem),
   };
 }
