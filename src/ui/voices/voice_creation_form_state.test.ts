@@ -90,6 +90,7 @@ async function form() {
     showMessage: (message) => messages.push(message),
     onSaved: () => (closed += 1),
   });
+  state.start();
   return {
     ...fixture,
     form: state,

@@ -3,6 +3,7 @@
 // shared player so the play buttons show what really plays. The form draws `view`, one
 // immutable value replaced as a whole, so every step changes what is shown in one rebuild;
 // the two text fields are notifiers of their own, so typing redraws only its field.
+import { MICROPHONE_PERMISSION_MESSAGE } from "../../services/audio_input_service";
 import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import type { AudioValidationResult } from "../../services/audio_validator";
 import type { ClonedVoicePreview } from "../../state/voice_previews";
@@ -24,7 +25,6 @@ export const missingNameMessage = "请输入音色名称";
 export const missingReferenceMessage = "请先录制或上传参考音频";
 export const missingDescriptionMessage = "请先填写音色描述";
 export const referenceSavedStatus = "参考音频已保存到本机，可用于后续生成";
-export const microphonePermissionMessage = "请允许麦克风权限后再录音";
 export const recordingTooShortMessage = "录音时间太短，请至少录制 0.5 秒";
 
 /** The parts of the application state the form uses. */
@@ -123,22 +123,32 @@ export class VoiceCreationFormState {
 
   private readonly _inputs: VoiceCreationFormInputs;
   private _audioInput: ReferenceAudioInput | undefined;
+  private _started = false;
   private _disposed = false;
   private _recorderBusy = false;
   private readonly _playbackListener = () => this.syncPlaybackState();
 
   constructor(inputs: VoiceCreationFormInputs) {
     this._inputs = inputs;
-    inputs.playbackService.snapshot.addListener(this._playbackListener);
   }
 
   get isDisposed(): boolean {
     return this._disposed;
   }
 
+  /** The form is shown: from now on the play buttons follow the player. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._disposed = false;
+    this._inputs.playbackService.snapshot.addListener(this._playbackListener);
+    this.syncPlaybackState();
+  }
+
   /** Releases the recorder (a running recording is dropped); playback goes on. */
   dispose(): void {
-    if (this._disposed) return;
+    if (!this._started) return;
+    this._started = false;
     this._disposed = true;
     this._inputs.playbackService.snapshot.removeListener(this._playbackListener);
     const input = this._audioInput;
@@ -458,6 +468,6 @@ export class VoiceCreationFormState {
 
 /** A refused permission is said plainly; any other failure of the recorder shows its text. */
 function _recordingFailureText(error: unknown): string {
-  if (error instanceof StateError && error.message === microphonePermissionMessage) return microphonePermissionMessage;
+  if (error instanceof StateError && error.message === MICROPHONE_PERMISSION_MESSAGE) return MICROPHONE_PERMISSION_MESSAGE;
   return `录音失败：${errorText(error)}`;
 }
