@@ -4,6 +4,7 @@ import {
   AudioLines,
   AudioWaveform,
   CircleCheck,
+  CircleStop,
   FileAudio,
   IdCard,
   LoaderCircle,
@@ -14,7 +15,6 @@ import {
   Play,
   Save,
   Sparkles,
-  Square,
   Sunrise,
   Upload,
   UsersRound,
@@ -271,7 +271,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
       <_ButtonPair>
         <AppFlatActionButton icon={Upload} label="上传音频" onPressed={() => void state.pickReferenceAudio()} />
         <AppFlatActionButton
-          icon={view.isRecording ? Square : Mic}
+          icon={view.isRecording ? CircleStop : Mic}
           label={view.isRecording ? "停止录音" : "立即录音"}
           highlighted
           onPressed={() => void state.toggleRecording()}
@@ -282,7 +282,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
         fullWidth
         disabled={!hasReference}
         onClick={() => void state.toggleReferencePlayback()}
-        startIcon={<AppStrokeIcon icon={!hasReference ? FileAudio : view.isReferencePlaying ? Square : Play} size={20} />}
+        startIcon={<AppStrokeIcon icon={!hasReference ? FileAudio : view.isReferencePlaying ? CircleStop : Play} size={20} />}
         sx={{ minHeight: 48, fontWeight: 800 }}
       >
         {!hasReference ? "参考音频" : view.isReferencePlaying ? "停止参考音频" : "播放参考音频"}
@@ -519,7 +519,7 @@ function _PreviewButtons({ isGenerating, isPlaying, hasPreview, generateHighligh
         />
       </Box>
       <AppFlatActionButton
-        icon={isPlaying ? Square : Play}
+        icon={isPlaying ? CircleStop : Play}
         label={isPlaying ? "停止试听" : "播放试听"}
         onPressed={hasPreview ? onTogglePlayback : undefined}
       />
