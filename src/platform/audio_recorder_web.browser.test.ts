@@ -124,6 +124,31 @@ describe("WebAudioRecorder", () => {
     expect(await allTracksEnded()).toBe(true);
   });
 
+  it("WebAudioRecorder stops collecting at its length cap while the recording goes on", async () => {
+    const { fileSystem, path } = await recorderFixture();
+    const recorder = new WebAudioRecorder(fileSystem, 0.6);
+    await recorder.start(REFERENCE_RECORDING_SETTINGS, path);
+    await sleep(1_200);
+    await expect(recorder.stop()).resolves.toBe(path);
+    expect(readHeader(await fileSystem.readBytes(path)).dataSize).toBe(Math.round(0.6 * 44_100) * 4);
+  });
+
+  it("WebAudioRecorder collects nothing while its audio context is suspended", async () => {
+    const { fileSystem, path, recorder } = await recorderFixture();
+    const sources = vi.spyOn(AudioContext.prototype, "createMediaStreamSource");
+    await recorder.start(REFERENCE_RECORDING_SETTINGS, path);
+    const context = sources.mock.contexts[0] as AudioContext;
+    await sleep(600);
+    await context.suspend();
+    await sleep(1_000);
+    await context.resume();
+    await sleep(400);
+    await expect(recorder.stop()).resolves.toBe(path);
+    const seconds = readHeader(await fileSystem.readBytes(path)).dataSize / (44_100 * 4);
+    expect(seconds).toBeGreaterThan(0.7);
+    expect(seconds).toBeLessThan(1.4);
+  });
+
   it("WebAudioRecorder.stop after less than half a second keeps nothing", async () => {
     const { fileSystem, path, recorder, allTracksEnded } = await recorderFixture();
     await recorder.start(REFERENCE_RECORDING_SETTINGS, path);
@@ -140,6 +165,22 @@ describe("WebAudioRecorder", () => {
     await recorder.dispose();
     await expect(recorder.stop()).resolves.toBeUndefined();
     await sleep(100);
+    expect(await fileSystem.exists(path)).toBe(false);
+    expect(await allTracksEnded()).toBe(true);
+  });
+
+  it("WebAudioRecorder.dispose while the microphone is being opened gives it straight back", async () => {
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const { fileSystem, path, recorder, getUserMedia, allTracksEnded } = await recorderFixture();
+    getUserMedia.mockImplementation(async (constraints) => {
+      await sleep(200);
+      return open(constraints);
+    });
+    const starting = recorder.start(REFERENCE_RECORDING_SETTINGS, path);
+    await recorder.dispose();
+    await starting;
+    await sleep(700);
+    await expect(recorder.stop()).resolves.toBeUndefined();
     expect(await fileSystem.exists(path)).toBe(false);
     expect(await allTracksEnded()).toBe(true);
   });

@@ -91,10 +91,12 @@ interface _Take {
  */
 export class WebAudioRecorder implements AudioRecorder {
   private readonly _fileSystem: FileSystem;
+  private readonly _maxSeconds: number;
   private _take: _Take | undefined;
 
-  constructor(fileSystem: FileSystem) {
+  constructor(fileSystem: FileSystem, maxSeconds: number = MAX_RECORDING_SECONDS) {
     this._fileSystem = fileSystem;
+    this._maxSeconds = maxSeconds;
   }
 
   async hasPermission(): Promise<boolean> {
@@ -200,7 +202,7 @@ export class WebAudioRecorder implements AudioRecorder {
       processorOptions: { channels: settings.numChannels },
     });
     take.collector = collector;
-    take.maxFrames = Math.round(MAX_RECORDING_SECONDS * context.sampleRate);
+    take.maxFrames = Math.round(this._maxSeconds * context.sampleRate);
     collector.port.onmessage = (event: MessageEvent<unknown>) => {
       if (!(event.data instanceof Int16Array) || take.released) return;
       // A muted track (the system gave the microphone to a call) delivers silence: skip it,
