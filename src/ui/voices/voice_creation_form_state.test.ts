@@ -359,6 +359,17 @@ describe("VoiceCreationFormState clone preview", () => {
     expect(t.playback.calls).toEqual([]);
   });
 
+  it.each([
+    ["clone", (t: Awaited<ReturnType<typeof form>>) => t.form.generateClonePreview()],
+    ["design", (t: Awaited<ReturnType<typeof form>>) => t.form.generateDesignPreview()],
+  ])("a %s preview asked for twice at once is made once", async (_mode, generate) => {
+    const t = await form();
+    await t.pickFile(await t.addFile("/tmp/a.wav"));
+    t.form.description.value = "温柔的女声";
+    await Promise.all([generate(t), generate(t)]);
+    expect(t.speechHttp.requests).toHaveLength(1);
+  });
+
   it("the play button follows the player: stop, end, and another file", async () => {
     const t = await form();
     await t.pickFile(await t.addFile("/tmp/a.wav"));

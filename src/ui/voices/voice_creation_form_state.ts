@@ -261,12 +261,15 @@ export class VoiceCreationFormState {
   // ---- Clone preview -------------------------------------------------------------------
 
   async generateClonePreview(): Promise<void> {
+    if (this.view.value.isGeneratingClonePreview) return;
     const referencePath = this.view.value.referencePath;
     if (referencePath === "") {
       this._update({ errorText: missingReferenceMessage });
       return;
     }
     if (!(await this._checkReference(referencePath))) return;
+    // The button is disabled only from here on: a second tap during the check ends here.
+    if (this.view.value.isGeneratingClonePreview) return;
     this._update({ errorText: undefined, isGeneratingClonePreview: true, isClonePreviewPlaying: false });
     let preview: ClonedVoicePreview;
     try {
@@ -298,6 +301,7 @@ export class VoiceCreationFormState {
   }
 
   async generateDesignPreview(): Promise<void> {
+    if (this.view.value.isGeneratingDesignPreview) return;
     const description = this.description.value.trim();
     if (description === "") {
       this._update({ errorText: missingDescriptionMessage });
