@@ -21,11 +21,11 @@ export const conciseDesignTemplate =
 export const professionalDesignTemplate =
   "一位年迈的老先生，说带北方口音的普通话，语速缓慢而沉稳，嗓音略带沙哑和沧桑感，仿佛一位饱经风霜的老爷爷在讲故事，充满岁月的智慧。";
 
-export const missingNameMessage = "请输入音色名称";
-export const missingReferenceMessage = "请先录制或上传参考音频";
-export const missingDescriptionMessage = "请先填写音色描述";
-export const referenceSavedStatus = "参考音频已保存到本机，可用于后续生成";
-export const recordingTooShortMessage = "录音时间太短，请至少录制 0.5 秒";
+const _missingNameMessage = "请输入音色名称";
+const _missingReferenceMessage = "请先录制或上传参考音频";
+const _missingDescriptionMessage = "请先填写音色描述";
+const _referenceSavedStatus = "参考音频已保存到本机，可用于后续生成";
+const _recordingTooShortMessage = "录音时间太短，请至少录制 0.5 秒";
 
 /** The parts of the application state the form uses. */
 export interface VoiceCreationVoices {
@@ -203,7 +203,7 @@ export class VoiceCreationFormState {
       if (this._disposed) return;
       if (path === undefined) {
         // The recorder keeps nothing of a recording too short to use; the old reference stays.
-        this._update({ isRecording: false, errorText: recordingTooShortMessage });
+        this._update({ isRecording: false, errorText: _recordingTooShortMessage });
         return;
       }
       this._update({ isRecording: false });
@@ -264,7 +264,7 @@ export class VoiceCreationFormState {
     if (this.view.value.isGeneratingClonePreview) return;
     const referencePath = this.view.value.referencePath;
     if (referencePath === "") {
-      this._update({ errorText: missingReferenceMessage });
+      this._update({ errorText: _missingReferenceMessage });
       return;
     }
     if (!(await this._checkReference(referencePath))) return;
@@ -284,7 +284,7 @@ export class VoiceCreationFormState {
       referencePath: preview.referenceAudioPath,
       clonePreviewPath: preview.previewAudioPath,
       isGeneratingClonePreview: false,
-      referenceStatus: referenceSavedStatus,
+      referenceStatus: _referenceSavedStatus,
     });
     await this._playNewPreview(preview.previewAudioPath, "isGeneratingClonePreview");
   }
@@ -304,7 +304,7 @@ export class VoiceCreationFormState {
     if (this.view.value.isGeneratingDesignPreview) return;
     const description = this.description.value.trim();
     if (description === "") {
-      this._update({ errorText: missingDescriptionMessage });
+      this._update({ errorText: _missingDescriptionMessage });
       return;
     }
     this._update({ errorText: undefined, isGeneratingDesignPreview: true, isDesignPreviewPlaying: false });
@@ -331,7 +331,7 @@ export class VoiceCreationFormState {
     if (this.view.value.isSaving) return;
     const name = this.name.value.trim();
     if (name === "") {
-      this._update({ errorText: missingNameMessage });
+      this._update({ errorText: _missingNameMessage });
       return;
     }
     const saved = this.view.value.isDesignMode ? await this._saveDesigned(name) : await this._saveCloned(name);
@@ -341,7 +341,7 @@ export class VoiceCreationFormState {
   private async _saveCloned(name: string): Promise<boolean> {
     const view = this.view.value;
     if (view.referencePath === "") {
-      this._update({ errorText: missingReferenceMessage });
+      this._update({ errorText: _missingReferenceMessage });
       return false;
     }
     if (!(await this._checkReference(view.referencePath))) return false;
@@ -364,7 +364,7 @@ export class VoiceCreationFormState {
     const description = this.description.value.trim();
     // Without a preview the save would ask the service to design a voice from nothing.
     if (view.designPreviewPath === undefined && description === "") {
-      this._update({ errorText: missingDescriptionMessage });
+      this._update({ errorText: _missingDescriptionMessage });
       return Promise.resolve(false);
     }
     this._update({ isSaving: true, errorText: undefined });

@@ -310,7 +310,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
   );
 }
 
-export interface RequirementBoxProps {
+interface _RequirementBoxProps {
   icon: StrokeIcon;
   title: string;
   text: string;
@@ -318,7 +318,7 @@ export interface RequirementBoxProps {
 }
 
 /** An information box: an icon beside a bold title and its text; tinted while it asks for action. */
-export const _RequirementBox = memo(function _RequirementBox({ icon, title, text, highlighted }: RequirementBoxProps) {
+const _RequirementBox = memo(function _RequirementBox({ icon, title, text, highlighted }: _RequirementBoxProps) {
   return (
     <Box
       data-highlighted={highlighted || undefined}
@@ -414,7 +414,7 @@ function _DescriptionField({ notifier }: { notifier: ValueNotifier<string> }) {
 }
 
 /** What a voice description can say, in the order worth writing it. */
-export const promptDimensions: readonly string[] = [
+const _promptDimensions: readonly string[] = [
   "性别/年龄",
   "音色/质感",
   "情绪/语气",
@@ -428,13 +428,13 @@ export const promptDimensions: readonly string[] = [
 const _designAdvice =
   "建议 1-4 句写清核心特征；不要写混响、回声、EQ、压缩等后期效果词，也不要用“普通的”“正常的”这类模糊词。";
 
-export interface VoiceDesignGuidanceProps {
+interface _VoiceDesignGuidanceProps {
   /** Receives the description of the example button pressed. */
   onTemplate: (description: string) => void;
 }
 
 /** How to write a description: the dimensions, the advice and two examples to start from. */
-export const _VoiceDesignGuidance = memo(function _VoiceDesignGuidance({ onTemplate }: VoiceDesignGuidanceProps) {
+const _VoiceDesignGuidance = memo(function _VoiceDesignGuidance({ onTemplate }: _VoiceDesignGuidanceProps) {
   return (
     <AppPanel inset={14}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
@@ -446,7 +446,7 @@ export const _VoiceDesignGuidance = memo(function _VoiceDesignGuidance({ onTempl
         </Typography>
       </Box>
       <Box component="ul" aria-label="写作维度" sx={{ listStyle: "none", m: 0, mt: "10px", p: 0, display: "flex", flexWrap: "wrap", gap: "6px" }}>
-        {promptDimensions.map((dimension) => (
+        {_promptDimensions.map((dimension) => (
           <Box component="li" key={dimension} sx={{ display: "flex" }}>
             <_PromptDimensionChip text={dimension} />
           </Box>
@@ -470,7 +470,7 @@ export const _VoiceDesignGuidance = memo(function _VoiceDesignGuidance({ onTempl
 });
 
 /** A small label naming one writing dimension; information only. */
-export function _PromptDimensionChip({ text }: { text: string }) {
+function _PromptDimensionChip({ text }: { text: string }) {
   return (
     <Typography
       variant="labelSmall"
@@ -527,22 +527,21 @@ function _PreviewButtons({ isGenerating, isPlaying, hasPreview, generateHighligh
   );
 }
 
-export interface FlatSegmentItem<T> {
+interface _FlatSegmentItem<T> {
   value: T;
   icon: StrokeIcon;
   label: string;
 }
-type _FlatSegmentItem<T> = FlatSegmentItem<T>;
 
-export interface FlatSegmentedPickerProps<T> {
+interface _FlatSegmentedPickerProps<T> {
   value: T;
-  items: readonly FlatSegmentItem<T>[];
+  items: readonly _FlatSegmentItem<T>[];
   onChanged: (value: T) => void;
   "aria-label": string;
 }
 
 /** A row of equal segments on a muted track; the chosen one is raised and marked with a check. */
-export function _FlatSegmentedPicker<T>({ value, items, onChanged, "aria-label": label }: FlatSegmentedPickerProps<T>) {
+function _FlatSegmentedPicker<T>({ value, items, onChanged, "aria-label": label }: _FlatSegmentedPickerProps<T>) {
   return (
     <Box
       role="group"
@@ -565,12 +564,12 @@ export function _FlatSegmentedPicker<T>({ value, items, onChanged, "aria-label":
 }
 
 interface _FlatSegmentButtonProps<T> {
-  item: FlatSegmentItem<T>;
+  item: _FlatSegmentItem<T>;
   selected: boolean;
   onTap: () => void;
 }
 
-export function _FlatSegmentButton<T>({ item, selected, onTap }: _FlatSegmentButtonProps<T>) {
+function _FlatSegmentButton<T>({ item, selected, onTap }: _FlatSegmentButtonProps<T>) {
   return (
     <ButtonBase
       aria-pressed={selected}
