@@ -269,6 +269,7 @@ function _VoiceList({ appState, voices, preview, selectedVoiceId, emptyTitle, em
                 voice={voice}
                 isSelected={voice.id === selectedVoiceId}
                 isPreviewing={current?.voiceId === voice.id}
+                isPreviewLoading={current?.loadingVoiceId === voice.id}
                 onSelect={() => appState.selectVoice(voice.id)}
                 onFavorite={() => appState.toggleVoiceFavorite(voice.id)}
                 onPreview={() => onPreview(voice)}

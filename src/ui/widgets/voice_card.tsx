@@ -1,9 +1,10 @@
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { Check, CircleCheck, Heart, Play, Square, Trash2 } from "lucide-react";
+import { Check, CircleCheck, Heart, LoaderCircle, Play, Square, Trash2 } from "lucide-react";
 import type { ReactElement } from "react";
 import type { Voice, VoiceType } from "../../domain/voice";
 import { AppStrokeIcon, strokeIconWidth } from "./app_stroke_icon";
+import { SpinningIcon } from "./generated_audio_player";
 
 export interface VoiceCardProps {
   voice: Voice;
@@ -14,6 +15,8 @@ export interface VoiceCardProps {
   onFavorite: () => void;
   /** The voice's preview is the current one: the preview button reads "停止". */
   isPreviewing: boolean;
+  /** The current preview is still being made or started: the stop button spins while it waits. */
+  isPreviewLoading?: boolean;
   /** Only user voices can be deleted; without an action there is no delete button. */
   onDelete?: (() => void) | undefined;
 }
@@ -32,7 +35,16 @@ function _typeLabel(type: VoiceType): string {
 }
 
 /** One voice of the library: name and labels, then favourite, preview, use and delete. */
-export function VoiceCard({ voice, isSelected, onSelect, onPreview, onFavorite, isPreviewing, onDelete }: VoiceCardProps) {
+export function VoiceCard({
+  voice,
+  isSelected,
+  onSelect,
+  onPreview,
+  onFavorite,
+  isPreviewing,
+  isPreviewLoading = false,
+  onDelete,
+}: VoiceCardProps) {
   return (
     <Box
       data-voice-card={voice.id}
@@ -82,7 +94,14 @@ export function VoiceCard({ voice, isSelected, onSelect, onPreview, onFavorite, 
           label={isPreviewing ? "停止" : "播放"}
           onPressed={onPreview}
           color={isPreviewing ? "primary" : "default"}
-          icon={<AppStrokeIcon icon={isPreviewing ? Square : Play} size={20} />}
+          active={isPreviewing}
+          icon={
+            isPreviewing && isPreviewLoading ? (
+              <SpinningIcon icon={LoaderCircle} size={20} spinning />
+            ) : (
+              <AppStrokeIcon icon={isPreviewing ? Square : Play} size={20} />
+            )
+          }
         />
         <_CardIconButton
           label={isSelected ? "当前使用" : "使用"}
@@ -100,7 +119,16 @@ export function VoiceCard({ voice, isSelected, onSelect, onPreview, onFavorite, 
 
 type _IconColor = "default" | "muted" | "primary" | "error";
 
-function _CardIconButton({ label, onPressed, color, icon }: { label: string; onPressed: () => void; color: _IconColor; icon: ReactElement }) {
+interface _CardIconButtonProps {
+  label: string;
+  onPressed: () => void;
+  color: _IconColor;
+  icon: ReactElement;
+  /** Filled, for the preview that plays now. */
+  active?: boolean;
+}
+
+function _CardIconButton({ label, onPressed, color, icon, active = false }: _CardIconButtonProps) {
   return (
     <Tooltip title={label}>
       <IconButton
@@ -114,7 +142,16 @@ function _CardIconButton({ label, onPressed, color, icon }: { label: string; onP
             primary: c.primary,
             error: c.error,
           };
-          return { width: 40, height: 40, color: colors[color] };
+          return {
+            width: 40,
+            height: 40,
+            color: colors[color],
+            ...(active && {
+              // Tinted rather than filled, so it also shows on the selected card's container colour.
+              backgroundColor: alpha(c.primary, 0.12),
+              "&:hover": { backgroundColor: alpha(c.primary, 0.18) },
+            }),
+          };
         }}
       >
         {icon}
