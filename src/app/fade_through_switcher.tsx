@@ -66,6 +66,9 @@ export function FadeThroughSwitcher({ activeKey, render }: FadeThroughSwitcherPr
             sx={{
               position: "absolute",
               inset: 0,
+              // Each destination is a stacking context of its own, so nothing in it (a floating
+              // button raised by the toolkit's z-index) draws over the pages pushed above the shell.
+              isolation: "isolate",
               overflowX: "hidden",
               overflowY: "auto",
               pointerEvents: isOutgoing ? "none" : "auto",

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, SwipeableDrawer, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { AudioLines, Tag } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import {
   _insertAudioTagIntoController,
   _insertStyleTagIntoController,
@@ -15,6 +15,7 @@ import type { AppNavigator, RouteHandle } from "../navigation/navigator";
 import { contentColumnMaxWidth } from "../widgets/app_bottom_sheet";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
 import { AppPrefixAdornment, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
+import { useKeyboardInset } from "../widgets/keyboard_inset";
 import type { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { _groupsWithoutTags, _tagToInsert, quickAudioTags, quickStyleTags } from "./tag_insert_choices";
 
@@ -63,27 +64,6 @@ export function openTagInsertSheetForController(
       onInserted?.(inserted);
     },
   });
-}
-
-/**
- * Height of the on-screen keyboard over the page's bottom edge. Where the browser shrinks only
- * the visual viewport for the keyboard, a sheet fixed to the bottom would sit under it.
- */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return undefined;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 function _MimoTagInsertSheet({ route, ...props }: MimoTagInsertSheetProps & { route: RouteHandle<void> }) {
