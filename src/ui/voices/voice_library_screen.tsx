@@ -14,7 +14,6 @@ import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { riseInEntrance } from "../widgets/motion";
 import { VoiceCard } from "../widgets/voice_card";
-import { openVoiceCreationScreen } from "./voice_creation_sheet";
 import {
   allVoicesCategory,
   filteredVoices,
@@ -65,9 +64,11 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
     [voices, searchText, category, selectedVoiceId],
   );
 
-  const openCreationSheet = useCallback(() => {
+  const openCreationSheet = useCallback(async () => {
     playbackService.stop().catch(() => undefined);
-    void openVoiceCreationScreen(navigator, appState);
+    // The form and its recorder load on first use, so the first screen does not carry them.
+    const { openVoiceCreationScreen } = await import("./voice_creation_sheet");
+    await openVoiceCreationScreen(navigator, appState);
   }, [playbackService, navigator, appState]);
 
   const togglePreview = useCallback((voice: Voice) => void preview.togglePreview(voice), [preview]);
@@ -113,7 +114,7 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
       <Fab
         variant="extended"
         color="primary"
-        onClick={openCreationSheet}
+        onClick={() => void openCreationSheet()}
         sx={{
           position: "absolute",
           right: 16,
