@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../domain/generated_audio";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { LocalDateTime } from "../support/local_date_time";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalHistoryStore } from "./local_history_store";
@@ -10,7 +10,7 @@ const key = "mimo_generated_history";
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(key, stored);
-  return { preferences, store: new LocalHistoryStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalHistoryStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 function item(id: string, extra: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> = {}): GeneratedAudio {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RemotePopupNotice } from "../domain/remote_app_config";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalPopupNoticeStore } from "./local_popup_notice_store";
 
@@ -10,7 +10,7 @@ const notice = (acknowledgementKey: string) => ({ acknowledgementKey });
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(key, stored);
-  return { preferences, store: new LocalPopupNoticeStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalPopupNoticeStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 describe("LocalPopupNoticeStore", () => {

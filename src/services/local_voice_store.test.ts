@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Voice } from "../domain/voice";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { LocalDateTime } from "../support/local_date_time";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalVoiceStore } from "./local_voice_store";
@@ -11,7 +11,7 @@ const overlaysKey = "mimo_voice_overlays";
 function setup(stored: Record<string, string> = {}) {
   const preferences = new MemoryPreferences();
   for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
-  return { preferences, store: new LocalVoiceStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalVoiceStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 const created = LocalDateTime.local(2024, 5, 1, 8, 30, 15, 123, 456);

@@ -6,6 +6,7 @@ import { RemoteAppConfig } from "../domain/remote_app_config";
 import { ServiceConfig } from "../domain/service_config";
 import { TextOptimizationConfig } from "../domain/text_optimization_config";
 import {
+  InProcessLocks,
   MemoryFileSystem,
   MemoryPreferences,
   MemorySecureKeyStore,
@@ -52,7 +53,7 @@ export function createFixture(options: FixtureOptions = {}) {
   const fileSystem = new MemoryFileSystem();
   const speechHttp = new RecordingHttpClient(() => audioAnswer());
   const textHttp = new RecordingHttpClient(() => chatAnswer("优化后的文本"));
-  const jsonStore = new PreferencesJsonStore(preferences);
+  const jsonStore = new PreferencesJsonStore(preferences, new InProcessLocks());
   const mimoApiService = new MimoApiService(speechHttp, fileSystem);
   const state = new AppState({
     draftStore: new LocalDraftStore(jsonStore),
