@@ -104,3 +104,16 @@ describe("LocalPopupNoticeStore", () => {
     expect(await store.isAcknowledged(new RemotePopupNotice({ title: "维护通知", message: "明晚维护" }))).toBe(false);
   });
 });
+
+describe("LocalPopupNoticeStore in two tabs", () => {
+  it.each([2, 5, 20])("acknowledge of %i notices from two tabs without waiting keeps every key, each once", async (count) => {
+    const preferences = new MemoryPreferences();
+    const locks = new InProcessLocks();
+    const tabs = [preferences, preferences.sharedTab()].map((prefs) => new LocalPopupNoticeStore(new PreferencesJsonStore(prefs, locks)));
+    const keys = Array.from({ length: count }, (_, index) => `notice-${index}`);
+    // Both tabs also answer the first notice, as when it was shown in both.
+    await Promise.all([...keys.map((k, index) => tabs[index % 2]!.acknowledge(notice(k))), tabs[1]!.acknowledge(notice(keys[0]!))]);
+    expect(JSON.parse(preferences.values.get(key)!)).toEqual(keys);
+    for (const k of keys) expect(await tabs[1]!.isAcknowledged(notice(k))).toBe(true);
+  });
+});
