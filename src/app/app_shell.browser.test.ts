@@ -3,7 +3,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { createWebPlatform } from "../platform/web_platform";
 import { AudioEngineState, AudioPlaybackService, type AudioPlayerAdapter } from "../services/audio_playback_service";
 import { PreferencesJsonStore } from "../services/local_json_store";
@@ -50,7 +50,7 @@ function showShell() {
         { theme: AppTheme.light() },
         createElement(AppShell, {
           appState: createFixture().state,
-          popupNoticeStore: new LocalPopupNoticeStore(new PreferencesJsonStore(new MemoryPreferences())),
+          popupNoticeStore: new LocalPopupNoticeStore(new PreferencesJsonStore(new MemoryPreferences(), new InProcessLocks())),
           playbackService,
         }),
       ),

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import type { RemotePopupNotice } from "../domain/remote_app_config";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { useNavigator } from "../ui/navigation/navigation_context";
-import type { AppNavigator } from "../ui/navigation/navigator";
+import type { AppNavigator, RouteHandle } from "../ui/navigation/navigator";
 import { usePlatform } from "../ui/platform_context";
 import { openExternalUrl } from "../ui/settings/external_url";
 import { IconAlertDialog } from "../ui/settings/icon_alert_dialog";
@@ -22,46 +22,62 @@ function _afterNextFrame(callback: () => void): void {
 /**
  * Opens the notice dialog and completes when it closes. Only its buttons acknowledge the
  * notice; tapping outside or going back closes it without an answer, so it returns on the
- * next launch. An acknowledgement that cannot be written keeps the dialog open.
+ * next launch. An acknowledgement that cannot be written keeps the dialog open. When the
+ * notice is acknowledged in another tab meanwhile, the dialog closes here too: the user has
+ * answered it.
  */
 export function showPopupNotice(
   navigator: AppNavigator,
-  store: Pick<LocalPopupNoticeStore, "acknowledge">,
+  store: Pick<LocalPopupNoticeStore, "acknowledge" | "isAcknowledged" | "onExternalChange">,
   launcher: UrlLauncher,
   notice: RemotePopupNotice,
 ): Promise<void> {
+  let dialog: RouteHandle<"view"> | undefined;
   const answered = navigator.push<"view">(
-    (route) => (
-      <IconAlertDialog
-        route={route}
-        icon={Bell}
-        title={notice.title}
-        content={notice.message}
-        actions={[
-          {
-            label: "知道了",
-            filled: false,
-            onPressed: () => {
-              void store.acknowledge(notice).then(() => route.pop());
+    (route) => {
+      dialog = route;
+      return (
+        <IconAlertDialog
+          route={route}
+          icon={Bell}
+          title={notice.title}
+          content={notice.message}
+          actions={[
+            {
+              label: "知道了",
+              filled: false,
+              onPressed: () => {
+                void store.acknowledge(notice).then(() => route.pop());
+              },
             },
-          },
-          ...(notice.targetUrl === ""
-            ? []
-            : [
-                {
-                  label: "查看",
-                  filled: true,
-                  onPressed: () => {
-                    void store.acknowledge(notice).then(() => route.pop("view"));
+            ...(notice.targetUrl === ""
+              ? []
+              : [
+                  {
+                    label: "查看",
+                    filled: true,
+                    onPressed: () => {
+                      void store.acknowledge(notice).then(() => route.pop("view"));
+                    },
                   },
-                },
-              ]),
-        ]}
-      />
-    ),
+                ]),
+          ]}
+        />
+      );
+    },
     "dialog",
   );
+  const stopWatching = store.onExternalChange(() => {
+    // A store that cannot be read now leaves the dialog to the user.
+    store.isAcknowledged(notice).then(
+      (acknowledged) => {
+        if (acknowledged && dialog?.open === true) dialog.pop();
+      },
+      () => undefined,
+    );
+  });
   return answered.then((answer) => {
+    stopWatching();
     if (answer === "view") void openExternalUrl(launcher, notice.targetUrl);
   });
 }

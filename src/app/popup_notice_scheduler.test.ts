@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RemoteAppConfig, RemotePopupNotice } from "../domain/remote_app_config";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { ChangeNotifier } from "../support/notifier";
@@ -23,7 +23,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 function setup(answer: "acknowledge" | "dismiss" | "keepOpen" = "acknowledge", preferences = new MemoryPreferences()) {
   const state = new FakeState();
-  const store = new LocalPopupNoticeStore(new PreferencesJsonStore(preferences));
+  const store = new LocalPopupNoticeStore(new PreferencesJsonStore(preferences, new InProcessLocks()));
   const frames: Array<() => void> = [];
   const shown: string[] = [];
   const open: Array<() => void> = [];

@@ -4,6 +4,7 @@ import { DEFAULT_SPEECH_API_URL } from "../domain/service_config";
 import { DEFAULT_TEXT_OPTIMIZATION_API_URL } from "../domain/text_optimization_config";
 import { HttpTimeoutError, type HttpResponse } from "../platform/http_client";
 import {
+  InProcessLocks,
   MemoryFileSystem,
   MemoryPreferences,
   MemorySecureKeyStore,
@@ -31,6 +32,7 @@ function memoryPlatform(stored: Record<string, string> = {}, keys: Record<string
   let clientsMade = 0;
   return {
     preferences,
+    locks: new InProcessLocks(),
     secureKeyStore,
     fileSystem: new MemoryFileSystem(),
     requests,

@@ -31,7 +31,7 @@ import { productBuildConfig, type ProductBuildConfig } from "./product_build_con
 export const PRODUCT_CONFIG_TIMEOUT_MS = 4000;
 
 /** The facilities start-up itself needs. */
-export type StartUpPlatform = Pick<Platform, "preferences" | "secureKeyStore" | "fileSystem" | "createHttpClient">;
+export type StartUpPlatform = Pick<Platform, "preferences" | "locks" | "secureKeyStore" | "fileSystem" | "createHttpClient">;
 
 /** What the root is built with. */
 export interface StartedApp {
@@ -65,7 +65,7 @@ export async function startUp(
   platform: StartUpPlatform,
   buildConfig: ProductBuildConfig = productBuildConfig,
 ): Promise<StartedApp> {
-  const jsonStore = new PreferencesJsonStore(platform.preferences);
+  const jsonStore = new PreferencesJsonStore(platform.preferences, platform.locks);
   const keyStore = new ReadTolerantKeyStore(platform.secureKeyStore);
   const serviceConfigStore = new LocalServiceConfigStore(platform.preferences, keyStore);
   const textOptimizationConfigStore = new LocalTextOptimizationConfigStore(platform.preferences, keyStore);

@@ -9,17 +9,54 @@ import type { HttpClient, HttpGetOptions, HttpPostOptions, HttpResponse } from "
 import type { PreferencesStore } from "./preferences";
 import type { SecureKeyStore } from "./secure_key_store";
 
+// One JavaScript context is what these tests run in: the in-process locks are the real thing here.
+export { InProcessLocks } from "./locks_native";
+
+/**
+ * Preferences in memory. `sharedTab` gives another store over the same values, as a second tab
+ * of the browser sees them: a write or removal through one is reported to the external-change
+ * listeners of the others (never to its own), after the value is in place.
+ */
 export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
+  readonly values: Map<string, string>;
+  private readonly _tabs: Set<MemoryPreferences>;
+  private readonly _listeners = new Set<(key: string | undefined) => void>();
+
+  /** Without an origin, a store of its own; with one, another tab over the origin's values. */
+  constructor(origin?: MemoryPreferences) {
+    this.values = origin?.values ?? new Map<string, string>();
+    this._tabs = origin?._tabs ?? new Set();
+    this._tabs.add(this);
+  }
+
+  /** Another store over the same values. */
+  sharedTab(): MemoryPreferences {
+    return new MemoryPreferences(this);
+  }
 
   async getString(key: string): Promise<string | undefined> {
     return this.values.get(key);
   }
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this._reportToOtherTabs(key);
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+    this._reportToOtherTabs(key);
+  }
+  onExternalChange(listener: (key: string | undefined) => void): () => void {
+    const own = (key: string | undefined) => listener(key);
+    this._listeners.add(own);
+    return () => this._listeners.delete(own);
+  }
+
+  // Like the browser's storage event, the report arrives after the writer's own call.
+  private _reportToOtherTabs(key: string): void {
+    for (const tab of this._tabs) {
+      if (tab === this) continue;
+      for (const listener of [...tab._listeners]) queueMicrotask(() => listener(key));
+    }
   }
 }
 
@@ -52,6 +89,7 @@ export function loggingKeyStores(prefs: Record<string, string> = {}, secrets: Re
     getString: (key) => (calls.push(`get ${key}`), preferences.getString(key)),
     setString: (key, value) => (calls.push(`set ${key}`), preferences.setString(key, value)),
     remove: (key) => (calls.push(`remove ${key}`), preferences.remove(key)),
+    onExternalChange: (listener) => preferences.onExternalChange(listener),
   };
   const loggedSecure: SecureKeyStore = {
     read: (key) => (calls.push(`read ${key}`), secure.read(key)),

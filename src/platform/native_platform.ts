@@ -6,7 +6,8 @@ import { InputFilePicker } from "./file_picker_web";
 import { CapacitorFileSystem } from "./file_system_native";
 import { FetchHttpClient } from "./http_client_web";
 import type { Platform } from "./platform";
-import { CapacitorPreferencesStore } from "./preferences_web";
+import { InProcessLocks } from "./locks_native";
+import { NativePreferencesStore } from "./preferences_native";
 import { KeystoreSecureKeyStore } from "./secure_key_store_native";
 import { CapacitorShareSheet } from "./share_sheet_native";
 import { WindowUrlLauncher } from "./url_launcher_web";
@@ -23,7 +24,8 @@ import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
 export function createNativePlatform(): Platform {
   const fileSystem = new CapacitorFileSystem();
   return {
-    preferences: new CapacitorPreferencesStore(),
+    preferences: new NativePreferencesStore(),
+    locks: new InProcessLocks(),
     secureKeyStore: new KeystoreSecureKeyStore(),
     fileSystem,
     createHttpClient: () => new FetchHttpClient(),

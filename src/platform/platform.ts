@@ -4,6 +4,7 @@ import type { Clipboard } from "./clipboard";
 import type { FilePicker, SaveDialog } from "./file_picker";
 import type { FileSystem } from "./file_system";
 import type { HttpClient } from "./http_client";
+import type { Locks } from "./locks";
 import type { PreferencesStore } from "./preferences";
 import type { SecureKeyStore } from "./secure_key_store";
 import type { ShareSheet } from "./share_sheet";
@@ -14,6 +15,8 @@ import type { WaveformExtractor } from "./waveform_extractor";
 /** Every facility of the device, picked once by the entry point (web or native). */
 export interface Platform {
   readonly preferences: PreferencesStore;
+  /** Held while a stored value is read, changed and written, so that other tabs wait. */
+  readonly locks: Locks;
   readonly secureKeyStore: SecureKeyStore;
   readonly fileSystem: FileSystem;
   /** A new, independent HTTP client; each service gets its own. */

@@ -4,6 +4,7 @@ import { WebClipboard } from "./clipboard_web";
 import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
 import { OpfsFileSystem } from "./file_system_web";
 import { FetchHttpClient } from "./http_client_web";
+import { WebLocks } from "./locks_web";
 import type { Platform } from "./platform";
 import { CapacitorPreferencesStore } from "./preferences_web";
 import { WebCryptoKeyStore } from "./secure_key_store_web";
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
   const fileSystem = new OpfsFileSystem();
   return {
     preferences: new CapacitorPreferencesStore(),
+    locks: new WebLocks(),
     secureKeyStore: new WebCryptoKeyStore(),
     fileSystem,
     createHttpClient: () => new FetchHttpClient(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DraftState } from "../domain/draft_state";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalDraftStore } from "./local_draft_store";
 
@@ -9,7 +9,7 @@ const key = "mimo_generation_draft";
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(key, stored);
-  return { preferences, store: new LocalDraftStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalDraftStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 const defaults = { text: "", stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null };

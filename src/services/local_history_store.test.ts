@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../domain/generated_audio";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { LocalDateTime } from "../support/local_date_time";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalHistoryStore } from "./local_history_store";
@@ -10,7 +10,7 @@ const key = "mimo_generated_history";
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(key, stored);
-  return { preferences, store: new LocalHistoryStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalHistoryStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 function item(id: string, extra: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> = {}): GeneratedAudio {
@@ -86,5 +86,45 @@ describe("LocalHistoryStore", () => {
       throw new Error("preferences unavailable");
     };
     await expect(store.loadHistory()).rejects.toThrow("preferences unavailable");
+  });
+});
+
+describe("LocalHistoryStore in two tabs", () => {
+  /** Two stores over one browser's preferences and locks, as two tabs have them. */
+  function twoTabs() {
+    const preferences = new MemoryPreferences();
+    const locks = new InProcessLocks();
+    const store = (prefs: MemoryPreferences) => new LocalHistoryStore(new PreferencesJsonStore(prefs, locks));
+    return { preferences, a: store(preferences), b: store(preferences.sharedTab()) };
+  }
+
+  it.each([2, 5, 20])("updateHistory started %i times from two tabs without waiting keeps every item", async (count) => {
+    const { a, b } = twoTabs();
+    const ids = Array.from({ length: count }, (_, index) => `audio-${index}`);
+    await Promise.all(ids.map((id, index) => (index % 2 === 0 ? a : b).updateHistory((history) => [item(id), ...history])));
+    expect((await a.loadHistory()).map((audio) => audio.id)).toEqual([...ids].reverse());
+  });
+
+  it("updateHistory applies its change to what the other tab stored meanwhile and gives the written list", async () => {
+    const { a, b } = twoTabs();
+    await a.saveHistory([item("audio-1"), item("audio-2")]);
+    const [removed, renamed] = await Promise.all([
+      a.updateHistory((history) => history.filter((audio) => audio.id !== "audio-2")),
+      b.updateHistory((history) => history.map((audio) => (audio.id === "audio-1" ? audio.copyWith({ title: "新名" }) : audio))),
+    ]);
+    expect(removed.map((audio) => audio.id)).toEqual(["audio-1"]);
+    expect(renamed.map((audio) => [audio.id, audio.title])).toEqual([["audio-1", "新名"]]);
+    expect((await b.loadHistory()).map((audio) => [audio.id, audio.title])).toEqual([["audio-1", "新名"]]);
+  });
+
+  it("onExternalChange reports the other tab's writes of the history only", async () => {
+    const { preferences, a, b } = twoTabs();
+    let reported = 0;
+    b.onExternalChange(() => (reported += 1));
+    await b.saveHistory([item("audio-b")]);
+    await a.saveHistory([item("audio-a")]);
+    await preferences.setString("mimo_generation_draft", "{}");
+    await Promise.resolve();
+    expect(reported).toBe(1);
   });
 });

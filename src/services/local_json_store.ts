@@ -1,3 +1,4 @@
+import type { Locks } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { FormatError } from "../support/errors";
 import { decodeJson } from "../support/json";
@@ -5,12 +6,17 @@ import { decodeJson } from "../support/json";
 /**
  * The one access object to the key-value preferences that the voice, history, draft and
  * popup-notice stores share. It only moves text; each store encodes and decodes its own JSON.
+ * Other tabs of the application write the same values: a store that changes a stored value
+ * reads, changes and writes it under the key's lock, and learns of their writes by
+ * `onExternalChange`.
  */
 export class PreferencesJsonStore {
   private readonly _preferences: PreferencesStore;
+  private readonly _locks: Locks;
 
-  constructor(preferences: PreferencesStore) {
+  constructor(preferences: PreferencesStore, locks: Locks) {
     this._preferences = preferences;
+    this._locks = locks;
   }
 
   /** The stored text, or undefined when nothing is stored under the key. */
@@ -22,7 +28,29 @@ export class PreferencesJsonStore {
   setString(key: string, value: string): Promise<void> {
     return this._preferences.setString(key, value);
   }
+
+  /**
+   * Runs the task while holding the key's lock, which every tab of the application shares, so
+   * that a read and the write built from it see no other write in between. The lock is not
+   * reentrant: the task reads and writes with `getString` and `setString` only.
+   */
+  withKeyLock<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this._locks.withLock(`${_lockPrefix}${key}`, task);
+  }
+
+  /**
+   * Calls the listener after another tab has changed one of the keys (or may have cleared all
+   * of them). Gives the function that unsubscribes.
+   */
+  onExternalChange(keys: readonly string[], listener: () => void): () => void {
+    return this._preferences.onExternalChange((key) => {
+      if (key === undefined || keys.includes(key)) listener();
+    });
+  }
 }
+
+/** Lock names are shared with everything else of the origin; the prefix keeps ours apart. */
+const _lockPrefix = "varolune-preferences:";
 
 /**
  * The decoded JSON stored under a key, or undefined when nothing usable is there: no entry,

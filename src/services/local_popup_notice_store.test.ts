@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RemotePopupNotice } from "../domain/remote_app_config";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalPopupNoticeStore } from "./local_popup_notice_store";
 
@@ -10,7 +10,7 @@ const notice = (acknowledgementKey: string) => ({ acknowledgementKey });
 function setup(stored?: string) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(key, stored);
-  return { preferences, store: new LocalPopupNoticeStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalPopupNoticeStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 describe("LocalPopupNoticeStore", () => {
@@ -102,5 +102,18 @@ describe("LocalPopupNoticeStore", () => {
     expect(await store.isAcknowledged(new RemotePopupNotice({ id: "sale-1", title: "限时活动（加场）", enabled: true }))).toBe(true);
     expect(await store.isAcknowledged(new RemotePopupNotice({ title: "维护通知", message: "今晚维护", targetUrl: " " }))).toBe(true);
     expect(await store.isAcknowledged(new RemotePopupNotice({ title: "维护通知", message: "明晚维护" }))).toBe(false);
+  });
+});
+
+describe("LocalPopupNoticeStore in two tabs", () => {
+  it.each([2, 5, 20])("acknowledge of %i notices from two tabs without waiting keeps every key, each once", async (count) => {
+    const preferences = new MemoryPreferences();
+    const locks = new InProcessLocks();
+    const tabs = [preferences, preferences.sharedTab()].map((prefs) => new LocalPopupNoticeStore(new PreferencesJsonStore(prefs, locks)));
+    const keys = Array.from({ length: count }, (_, index) => `notice-${index}`);
+    // Both tabs also answer the first notice, as when it was shown in both.
+    await Promise.all([...keys.map((k, index) => tabs[index % 2]!.acknowledge(notice(k))), tabs[1]!.acknowledge(notice(keys[0]!))]);
+    expect(JSON.parse(preferences.values.get(key)!)).toEqual(keys);
+    for (const k of keys) expect(await tabs[1]!.isAcknowledged(notice(k))).toBe(true);
   });
 });

@@ -13,9 +13,6 @@ type _Notice = Pick<RemotePopupNotice, "acknowledgementKey">;
  */
 export class LocalPopupNoticeStore {
   private readonly _jsonStore: PreferencesJsonStore;
-  // Acknowledgements read, extend and write the whole list; running them one after the
-  // other keeps a later one from writing over a key the earlier one just added.
-  private _pending: Promise<unknown> = Promise.resolve();
 
   constructor(jsonStore: PreferencesJsonStore) {
     this._jsonStore = jsonStore;
@@ -30,14 +27,19 @@ export class LocalPopupNoticeStore {
   acknowledge(notice: _Notice): Promise<void> {
     const key = notice.acknowledgementKey;
     if (key.length === 0) return Promise.resolve();
-    const run = this._pending.then(async () => {
+    // The list is read, extended and written under the key's lock, which other tabs share:
+    // an acknowledgement written meanwhile, here or there, is never written over.
+    return this._jsonStore.withKeyLock(_acknowledgedKey, async () => {
       const keys = await this._loadAcknowledgedKeys();
       if (keys.has(key)) return;
       keys.add(key);
       await this._jsonStore.setString(_acknowledgedKey, encodeJson([...keys]));
     });
-    this._pending = run.catch(() => undefined);
-    return run;
+  }
+
+  /** Calls the listener after another tab has changed the acknowledged notices. */
+  onExternalChange(listener: () => void): () => void {
+    return this._jsonStore.onExternalChange([_acknowledgedKey], listener);
   }
 
   /** The stored keys in order of first occurrence; anything unreadable counts as none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Voice } from "../domain/voice";
-import { MemoryPreferences } from "../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../platform/in_memory";
 import { LocalDateTime } from "../support/local_date_time";
 import { PreferencesJsonStore } from "./local_json_store";
 import { LocalVoiceStore } from "./local_voice_store";
@@ -11,7 +11,7 @@ const overlaysKey = "mimo_voice_overlays";
 function setup(stored: Record<string, string> = {}) {
   const preferences = new MemoryPreferences();
   for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
-  return { preferences, store: new LocalVoiceStore(new PreferencesJsonStore(preferences)) };
+  return { preferences, store: new LocalVoiceStore(new PreferencesJsonStore(preferences, new InProcessLocks())) };
 }
 
 const created = LocalDateTime.local(2024, 5, 1, 8, 30, 15, 123, 456);
@@ -260,5 +260,60 @@ describe("LocalVoiceStore", () => {
       throw new Error("preferences unavailable");
     };
     await expect(store.loadVoices()).rejects.toThrow("preferences unavailable");
+  });
+});
+
+describe("LocalVoiceStore in two tabs", () => {
+  function twoTabs() {
+    const preferences = new MemoryPreferences();
+    const locks = new InProcessLocks();
+    const store = (prefs: MemoryPreferences) => new LocalVoiceStore(new PreferencesJsonStore(prefs, locks));
+    return { preferences, a: store(preferences), b: store(preferences.sharedTab()) };
+  }
+
+  it.each([2, 5, 20])("updateUserVoices adding %i voices from two tabs without waiting keeps them all in order", async (count) => {
+    const { a, b } = twoTabs();
+    const ids = Array.from({ length: count }, (_, index) => `u${index}`);
+    await Promise.all(ids.map((id, index) => (index % 2 === 0 ? a : b).updateUserVoices((voices) => [...voices, clonedVoice(id)])));
+    expect((await b.loadUserVoices()).map((voice) => voice.id)).toEqual(ids);
+  });
+
+  it.each([2, 5, 20])("saveVoiceMark of %i marks from two tabs keeps each tab's mark of each voice", async (count) => {
+    const { a, b } = twoTabs();
+    const voices = a.builtinVoices();
+    const used = LocalDateTime.local(2024, 6, 1, 9, 0);
+    await Promise.all(
+      Array.from({ length: count }, (_, index) => {
+        const voice = voices[Math.floor(index / 2) % voices.length]!;
+        // Tab A records a use while tab B marks the same voice a favourite.
+        return index % 2 === 0 ? a.saveVoiceMark(voice.id, { lastUsedAt: used }, voice) : b.saveVoiceMark(voice.id, { favorite: true }, voice);
+      }),
+    );
+    const loaded = await b.loadVoices();
+    for (let index = 0; index < count; index++) {
+      const voice = loaded.find((each) => each.id === voices[Math.floor(index / 2) % voices.length]!.id)!;
+      expect(voice.lastUsedAt?.toIsoString()).toBe(used.toIsoString());
+      if (index % 2 === 1) expect(voice.favorite).toBe(true);
+    }
+  });
+
+  it("saveVoiceMark of a voice without an entry takes the other mark from the voice as given", async () => {
+    const { preferences, a } = twoTabs();
+    await a.saveVoiceMark("u1", { favorite: true }, clonedVoice("u1").copyWith({ lastUsedAt: created }));
+    await a.saveVoiceMark("mimo-moli", { lastUsedAt: created }, a.builtinVoices()[2]!);
+    expect(preferences.values.get(overlaysKey)).toBe(
+      `{"u1":{"favorite":true,"lastUsedAt":"${createdText}"},"mimo-moli":{"favorite":false,"lastUsedAt":"${createdText}"}}`,
+    );
+  });
+
+  it("onExternalChange reports the other tab's writes of user voices and overlays", async () => {
+    const { a, b } = twoTabs();
+    let reported = 0;
+    b.onExternalChange(() => (reported += 1));
+    await a.saveUserVoices([clonedVoice("u1")]);
+    await a.saveVoiceOverlay("u1", true, undefined);
+    await b.saveVoiceOverlay("u1", false, undefined);
+    await Promise.resolve();
+    expect(reported).toBe(2);
   });
 });

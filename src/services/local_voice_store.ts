@@ -38,17 +38,23 @@ function _isUserVoice(voice: Voice): boolean {
   return voice.type === "cloned" || voice.type === "designed";
 }
 
+/** One mark of a voice, as one operation sets it: its favourite flag or its last use. */
+export type VoiceMark = { readonly favorite: boolean } | { readonly lastUsedAt: LocalDateTime };
+
+type _UserVoicesChange = (stored: readonly Voice[]) => readonly Voice[];
+
 /**
  * The voices the application offers: the nine built-in voices, which are part of the
  * program, and the user's cloned and designed voices, with the per-voice marks (favourite,
  * last use) stored as overlays keyed by voice id.
+ *
+ * Changes read, change and write a whole stored value. They run under the key's lock, which
+ * the tabs of the application share: saves started without waiting, here or in another tab,
+ * would otherwise start from the same stored value and the later write would drop the
+ * earlier change.
  */
 export class LocalVoiceStore {
   private readonly _jsonStore: PreferencesJsonStore;
-  // Overlay saves read, change and write the whole map. They are started without waiting,
-  // so each runs after the one before it has written; otherwise two saves would start from
-  // the same stored map and the later write would drop the earlier entry.
-  private _overlayQueue: Promise<unknown> = Promise.resolve();
 
   constructor(jsonStore: PreferencesJsonStore) {
     this._jsonStore = jsonStore;
@@ -73,7 +79,7 @@ export class LocalVoiceStore {
   async loadVoices(): Promise<Voice[]> {
     const builtin = this.builtinVoices();
     const userVoices = await this.loadUserVoices();
-    const overlays = await this._serialised(() => this._loadVoiceOverlays());
+    const overlays = await this._loadVoiceOverlays();
     return [...builtin, ...userVoices].map((voice) => _applyOverlay(voice, overlays));
   }
 
@@ -86,17 +92,50 @@ export class LocalVoiceStore {
 
   /** Stores the cloned and designed voices of the list, in list order; built-in voices never are. */
   saveUserVoices(voices: readonly Voice[]): Promise<void> {
-    const stored = voices.filter(_isUserVoice).map((voice) => voice.toJson());
-    return this._jsonStore.setString(_userVoicesKey, encodeJson(stored));
+    return this._jsonStore.withKeyLock(_userVoicesKey, () => this._writeUserVoices(voices));
+  }
+
+  /**
+   * Applies the change to the user voices stored now and writes the result under the key's
+   * lock, so that a voice another tab adds or removes meanwhile is kept as that tab left it.
+   */
+  updateUserVoices(change: _UserVoicesChange): Promise<void> {
+    return this._jsonStore.withKeyLock(_userVoicesKey, async () => {
+      await this._writeUserVoices(change(await this.loadUserVoices()));
+    });
   }
 
   /** Records the marks of one voice, replacing its earlier entry in place or adding it last. */
   saveVoiceOverlay(voiceId: string, favorite: boolean, lastUsedAt: LocalDateTime | undefined): Promise<void> {
-    return this._serialised(async () => {
+    return this._jsonStore.withKeyLock(_overlaysKey, async () => {
       const overlays = await this._loadVoiceOverlays();
       overlays.set(voiceId, { favorite, lastUsedAt });
       await this._jsonStore.setString(_overlaysKey, _encodeOverlays(overlays));
     });
+  }
+
+  /**
+   * Records one mark of a voice and keeps its other mark as stored now, so that two tabs
+   * setting different marks of one voice keep both; a voice without an entry yet takes the
+   * other mark from `current` (the voice as the caller holds it).
+   */
+  saveVoiceMark(voiceId: string, mark: VoiceMark, current: Pick<Voice, "favorite" | "lastUsedAt">): Promise<void> {
+    return this._jsonStore.withKeyLock(_overlaysKey, async () => {
+      const overlays = await this._loadVoiceOverlays();
+      const stored = overlays.get(voiceId) ?? { favorite: current.favorite, lastUsedAt: current.lastUsedAt };
+      overlays.set(voiceId, { ...stored, ...mark });
+      await this._jsonStore.setString(_overlaysKey, _encodeOverlays(overlays));
+    });
+  }
+
+  /** Calls the listener after another tab has changed the stored user voices or overlays. */
+  onExternalChange(listener: () => void): () => void {
+    return this._jsonStore.onExternalChange([_userVoicesKey, _overlaysKey], listener);
+  }
+
+  private _writeUserVoices(voices: readonly Voice[]): Promise<void> {
+    const stored = voices.filter(_isUserVoice).map((voice) => voice.toJson());
+    return this._jsonStore.setString(_userVoicesKey, encodeJson(stored));
   }
 
   private async _loadVoiceOverlays(): Promise<Map<string, _VoiceOverlay>> {
@@ -113,13 +152,6 @@ export class LocalVoiceStore {
       });
     }
     return overlays;
-  }
-
-  /** Runs the task after every overlay task started before it, whether that one failed or not. */
-  private _serialised<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._overlayQueue.then(task);
-    this._overlayQueue = run.catch(() => undefined);
-    return run;
   }
 }
 

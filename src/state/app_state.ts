@@ -8,7 +8,7 @@ import { Voice } from "../domain/voice";
 import type { FileSystem } from "../platform/file_system";
 import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
-import type { LocalVoiceStore } from "../services/local_voice_store";
+import type { LocalVoiceStore, VoiceMark } from "../services/local_voice_store";
 import { STANDARD_PREVIEW_SENTENCE, type MimoApiService } from "../services/mimo_client";
 import { ReferenceAudioStore } from "../services/reference_audio_store";
 import type { RemoteAppConfigService } from "../services/remote_app_config_service";
@@ -22,13 +22,15 @@ import { StateError } from "../support/errors";
 import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
-import { prependItem, removeItems, replaceOrPrepend, updateFirstItem } from "./history_list";
+import { prependItem, removeItems, replaceOrPrepend, sameHistory, updateFirstItem } from "./history_list";
+import { SyncedPart } from "./synced_part";
 import {
-  markVoiceUsed,
+  appendVoice,
   normalizedGender,
   removeUserVoice,
   resolveSelectedVoiceId,
-  toggleFavorite,
+  sameVoices,
+  setVoiceMark,
   userVoiceTags,
 } from "./voice_list";
 import { clonePreviewVoice, previewRequest, type ClonedVoicePreview } from "./voice_previews";
@@ -67,6 +69,11 @@ type _StoredPart = "voices" | "history" | "draft";
  *
  * Operations change memory first and start the affected saves without waiting for them. A
  * save that fails is dropped silently: the in-memory state is what the running app trusts.
+ *
+ * Other tabs of the application change the same stored voices and history. A save therefore
+ * writes the operation's own change into what is stored at that moment (see `SyncedPart`), the
+ * state then holds what was stored, and a change another tab stores is read in and notified.
+ * The draft is one value of this tab; there the last write wins.
  */
 export class AppState extends ChangeNotifier {
   readonly mimoApiService: MimoApiService;
@@ -82,8 +89,8 @@ export class AppState extends ChangeNotifier {
   readonly uuid: () => string = uuidV4;
 
   // Both lists are frozen and replaced on every change, so a screen may keep what it read.
-  private _voices: readonly Voice[];
-  private _history: readonly GeneratedAudio[] = Object.freeze([]);
+  private readonly _voicesPart: SyncedPart<readonly Voice[]>;
+  private readonly _historyPart: SyncedPart<readonly GeneratedAudio[]>;
   private _selectedVoiceId: string | undefined;
   private _draftText = "";
   private _speed = 1.0;
@@ -110,8 +117,32 @@ export class AppState extends ChangeNotifier {
     this.textOptimizationConfigStore = dependencies.textOptimizationConfigStore;
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
-    this._voices = Object.freeze(this.voiceStore.builtinVoices());
+    this._voicesPart = new SyncedPart({
+      initial: Object.freeze(this.voiceStore.builtinVoices()),
+      load: async () => Object.freeze(await this.voiceStore.loadVoices()),
+      same: sameVoices,
+      isDetached: () => this._unreadable.has("voices"),
+      onChanged: () => this.notifyListeners(),
+    });
+    this._historyPart = new SyncedPart({
+      initial: Object.freeze([]),
+      load: async () => Object.freeze(await this.historyStore.loadHistory()),
+      same: sameHistory,
+      isDetached: () => this._unreadable.has("history"),
+      onChanged: () => this.notifyListeners(),
+    });
+    // The state lives as long as the process, and so do these subscriptions.
+    this.voiceStore.onExternalChange(() => this._voicesPart.reload());
+    this.historyStore.onExternalChange(() => this._historyPart.reload());
     this._selectedVoiceId = this._voices[0]?.id;
+  }
+
+  private get _voices(): readonly Voice[] {
+    return this._voicesPart.value;
+  }
+
+  private get _history(): readonly GeneratedAudio[] {
+    return this._historyPart.value;
   }
 
   get voices(): readonly Voice[] {
@@ -173,13 +204,13 @@ export class AppState extends ChangeNotifier {
       // The settings start-up already read (or its defaults) stay in force.
     }
     try {
-      this._voices = Object.freeze(await this.voiceStore.loadVoices());
+      await this._voicesPart.load();
       this._unreadable.delete("voices");
     } catch {
       this._unreadable.add("voices");
     }
     try {
-      this._history = Object.freeze(await this.historyStore.loadHistory());
+      await this._historyPart.load();
       this._unreadable.delete("history");
     } catch {
       this._unreadable.add("history");
@@ -217,19 +248,15 @@ export class AppState extends ChangeNotifier {
   }
 
   toggleVoiceFavorite(voiceId: string): void {
-    const { voices, changed } = toggleFavorite(this._voices, voiceId);
-    this._voices = voices;
-    if (changed) {
-      _startSave(() => this.voiceStore.saveVoiceOverlay(voiceId, changed.favorite, changed.lastUsedAt));
-    }
+    const voice = this._voices.find((candidate) => candidate.id === voiceId);
+    if (voice !== undefined) this._changeVoiceMark(voice, { favorite: !voice.favorite });
     this.notifyListeners();
   }
 
   /** Removes a user voice; built-in voices stay, but their selection still moves to the first voice. */
   deleteVoice(voiceId: string): void {
-    this._voices = removeUserVoice(this._voices, voiceId);
+    this._changeUserVoices((voices) => removeUserVoice(voices, voiceId));
     if (this._selectedVoiceId === voiceId) this._selectedVoiceId = this._voices[0]?.id;
-    this._saveUserVoices();
     this._persistDraft();
     this.notifyListeners();
   }
@@ -350,8 +377,7 @@ export class AppState extends ChangeNotifier {
     // meanwhile, the result comes back at the front with the title it had.
     const current = this._history.find((existing) => existing.id === item.id) ?? item;
     const result = fresh.copyWith({ id: item.id, title: current.title, favorite: current.favorite });
-    this._history = replaceOrPrepend(this._history, result);
-    this._saveHistory();
+    this._changeHistory((history) => replaceOrPrepend(history, result));
     this._markVoiceRecentlyUsed(voice.id);
     this.notifyListeners();
     return result;
@@ -359,8 +385,7 @@ export class AppState extends ChangeNotifier {
 
   /** Removes the item from the history; its WAV file stays on disk. */
   deleteHistoryItem(itemId: string): void {
-    this._history = removeItems(this._history, itemId);
-    this._saveHistory();
+    this._changeHistory((history) => removeItems(history, itemId));
     this.notifyListeners();
   }
 
@@ -416,8 +441,8 @@ export class AppState extends ChangeNotifier {
     let item: GeneratedAudio;
     try {
       item = await this._requestGeneratedAudioWithVoice(this._stylePrompt, text, undefined, voice);
-      this._history = prependItem(this._history, item);
-      this._saveHistory();
+      const generated = item;
+      this._changeHistory((history) => prependItem(history, generated));
       this._markVoiceRecentlyUsed(voice.id);
     } catch (error) {
       this._isGenerating = false;
@@ -448,40 +473,47 @@ export class AppState extends ChangeNotifier {
 
   /** Records the use in memory and in the voice's overlay; does not notify. */
   private _markVoiceRecentlyUsed(voiceId: string): void {
-    const { voices, changed } = markVoiceUsed(this._voices, voiceId, LocalDateTime.now());
-    this._voices = voices;
-    if (changed) {
-      _startSave(() => this.voiceStore.saveVoiceOverlay(voiceId, changed.favorite, changed.lastUsedAt));
-    }
+    const voice = this._voices.find((candidate) => candidate.id === voiceId);
+    if (voice !== undefined) this._changeVoiceMark(voice, { lastUsedAt: LocalDateTime.now() });
   }
 
   /** Appends the voice to the list as it is now (it may have changed during a preview) and selects it. */
   private _addUserVoice(voice: Voice): void {
-    this._voices = Object.freeze([...this._voices, voice]);
+    this._changeUserVoices((voices) => appendVoice(voices, voice));
     this._selectedVoiceId = voice.id;
-    this._saveUserVoices();
     this._persistDraft();
     this.notifyListeners();
   }
 
   private _updateHistoryItem(itemId: string, change: (item: GeneratedAudio) => GeneratedAudio): void {
-    const history = updateFirstItem(this._history, itemId, change);
-    if (history === undefined) return;
-    this._history = history;
-    this._saveHistory();
+    if (updateFirstItem(this._history, itemId, change) === undefined) return;
+    this._changeHistory((history) => updateFirstItem(history, itemId, change) ?? history);
     this.notifyListeners();
   }
 
-  private _saveUserVoices(): void {
-    if (this._unreadable.has("voices")) return;
-    const voices = this._voices;
-    _startSave(() => this.voiceStore.saveUserVoices(voices));
+  // The three kinds of stored change. Each is applied to memory now and written, without
+  // waiting, into what is stored when the write runs; a part that could not be read is left
+  // unwritten (see `_unreadable`).
+
+  /** A change of the history list, the same for the list in memory and the stored one. */
+  private _changeHistory(change: (history: readonly GeneratedAudio[]) => readonly GeneratedAudio[]): void {
+    this._historyPart.change({ apply: change, save: () => this.historyStore.updateHistory(change) });
   }
 
-  private _saveHistory(): void {
-    if (this._unreadable.has("history")) return;
-    const history = this._history;
-    _startSave(() => this.historyStore.saveHistory(history));
+  /**
+   * A change of the user voices. The same function serves the full list in memory and the
+   * stored user voices: it adds or removes user voices only.
+   */
+  private _changeUserVoices(change: (voices: readonly Voice[]) => readonly Voice[]): void {
+    this._voicesPart.change({ apply: change, save: () => this.voiceStore.updateUserVoices(change) });
+  }
+
+  /** One mark of one voice; its other mark stays as stored, whoever set it. */
+  private _changeVoiceMark(voice: Voice, mark: VoiceMark): void {
+    this._voicesPart.change({
+      apply: (voices) => setVoiceMark(voices, voice.id, mark),
+      save: () => this.voiceStore.saveVoiceMark(voice.id, mark, voice),
+    });
   }
 
   /** Writes the draft fields, the selection included, without waiting; does not notify. */

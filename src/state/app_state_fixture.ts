@@ -6,6 +6,7 @@ import { RemoteAppConfig } from "../domain/remote_app_config";
 import { ServiceConfig } from "../domain/service_config";
 import { TextOptimizationConfig } from "../domain/text_optimization_config";
 import {
+  InProcessLocks,
   MemoryFileSystem,
   MemoryPreferences,
   MemorySecureKeyStore,
@@ -13,6 +14,7 @@ import {
   type RecordedRequest,
 } from "../platform/in_memory";
 import type { HttpResponse } from "../platform/http_client";
+import type { Locks } from "../platform/locks";
 import { encodeBase64 } from "../support/base64";
 import { decodeJson } from "../support/json";
 import { monoPcmWavOfMs } from "../support/test_wav";
@@ -43,16 +45,19 @@ export interface FixtureOptions {
   readonly serviceConfig?: ServiceConfig;
   readonly remoteAppConfigService?: RemoteAppConfigService;
   readonly textOptimizationConfig?: TextOptimizationConfig;
+  /** Another tab of the same browser: the new state shares its stored values, locks and files. */
+  readonly tabOf?: { readonly preferences: MemoryPreferences; readonly locks: Locks; readonly fileSystem: MemoryFileSystem };
 }
 
 export function createFixture(options: FixtureOptions = {}) {
-  const preferences = new MemoryPreferences();
+  const preferences = options.tabOf?.preferences.sharedTab() ?? new MemoryPreferences();
   for (const [key, value] of Object.entries(options.stored ?? {})) preferences.values.set(key, value);
+  const locks = options.tabOf?.locks ?? new InProcessLocks();
   const secureKeyStore = new MemorySecureKeyStore();
-  const fileSystem = new MemoryFileSystem();
+  const fileSystem = options.tabOf?.fileSystem ?? new MemoryFileSystem();
   const speechHttp = new RecordingHttpClient(() => audioAnswer());
   const textHttp = new RecordingHttpClient(() => chatAnswer("优化后的文本"));
-  const jsonStore = new PreferencesJsonStore(preferences);
+  const jsonStore = new PreferencesJsonStore(preferences, locks);
   const mimoApiService = new MimoApiService(speechHttp, fileSystem);
   const state = new AppState({
     draftStore: new LocalDraftStore(jsonStore),
@@ -78,6 +83,7 @@ export function createFixture(options: FixtureOptions = {}) {
   return {
     state,
     preferences,
+    locks,
     secureKeyStore,
     fileSystem,
     speechHttp,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { GeneratedAudio } from "../domain/generated_audio";
 import type { GenerationRequest } from "../domain/generation_request";
 import type { FileSystem } from "../platform/file_system";
+import { InProcessLocks } from "../platform/in_memory";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { LocalDateTime } from "../support/local_date_time";
@@ -133,7 +134,7 @@ describe("AppState.generateText", () => {
       }
     }
     const fixture = createFixture();
-    const voiceStore = new NoVoices(new PreferencesJsonStore(fixture.preferences));
+    const voiceStore = new NoVoices(new PreferencesJsonStore(fixture.preferences, new InProcessLocks()));
     const state = new AppState({ ...dependenciesOf(fixture.state, fixture.fileSystem), voiceStore });
     let notified = 0;
     state.addListener(() => notified++);
@@ -214,6 +215,7 @@ describe("AppState.regenerateAudio", () => {
     const result = await running;
     expect(result.title).toBe("新标题");
     expect(fixture.state.history[2]!.title).toBe("新标题");
+    await settle();
     expect(fixture.storedJson("mimo_generated_history")).toEqual(fixture.state.history.map((entry) => entry.toJson()));
   });
 

@@ -1,10 +1,15 @@
 /**
  * Pure operations on the history list (newest first). Each gives a new frozen list; the old
- * one is never changed, since screens may still hold it.
+ * one is never changed, since screens may still hold it. Each is applied to the list in memory
+ * and again to the stored list, which another tab may have changed meanwhile, so each does
+ * nothing where its change is in place already.
  */
 import type { GeneratedAudio } from "../domain/generated_audio";
+import { encodeJson } from "../support/json";
 
+/** Puts the item first; a list that holds its id already is given back as it is. */
 export function prependItem(history: readonly GeneratedAudio[], item: GeneratedAudio): readonly GeneratedAudio[] {
+  if (history.some((existing) => existing.id === item.id)) return history;
   return Object.freeze([item, ...history]);
 }
 
@@ -31,4 +36,14 @@ export function updateFirstItem(
   if (item === undefined) return undefined;
   const changed = change(item);
   return Object.freeze(history.map((existing, i) => (i === index ? changed : existing)));
+}
+
+/** Whether two lists hold the same items, field by field, in the same order. */
+export function sameHistory(a: readonly GeneratedAudio[], b: readonly GeneratedAudio[]): boolean {
+  if (a === b) return true;
+  return a.length === b.length && a.every((item, i) => _sameItem(item, b[i]));
+}
+
+function _sameItem(a: GeneratedAudio, b: GeneratedAudio | undefined): boolean {
+  return b !== undefined && (a === b || encodeJson(a.toJson()) === encodeJson(b.toJson()));
 }

@@ -1,19 +1,16 @@
 /**
  * Pure operations on the application's voice list. Each gives a new frozen list (the old
- * one is never changed, since screens may still hold it) and the voice it changed, if any.
+ * one is never changed, since screens may still hold it). Those that change stored voices are
+ * applied to memory and again to the stored list, which another tab may have changed
+ * meanwhile, so each does nothing where its change is in place already.
  */
 import type { Voice } from "../domain/voice";
-import type { LocalDateTime } from "../support/local_date_time";
+import type { VoiceMark } from "../services/local_voice_store";
+import { encodeJson } from "../support/json";
 
 /** The gender label that means "no gender given". */
 const _anyGender = "不限定";
 const _userVoiceTag = "用户创建";
-
-export interface VoiceListChange {
-  readonly voices: readonly Voice[];
-  /** The new copy of the voice that matched the id; undefined when none did. */
-  readonly changed: Voice | undefined;
-}
 
 /** The selection after a load: the candidate, else the current selection, else the first voice. */
 export function resolveSelectedVoiceId(
@@ -27,12 +24,24 @@ export function resolveSelectedVoiceId(
   return voices[0]?.id;
 }
 
-export function markVoiceUsed(voices: readonly Voice[], voiceId: string, usedAt: LocalDateTime): VoiceListChange {
-  return _replaceVoice(voices, voiceId, (voice) => voice.copyWith({ lastUsedAt: usedAt }));
+/** Adds the voice last; a list that holds its id already is given back as it is. */
+export function appendVoice(voices: readonly Voice[], voice: Voice): readonly Voice[] {
+  if (voices.some((existing) => existing.id === voice.id)) return voices;
+  return Object.freeze([...voices, voice]);
 }
 
-export function toggleFavorite(voices: readonly Voice[], voiceId: string): VoiceListChange {
-  return _replaceVoice(voices, voiceId, (voice) => voice.copyWith({ favorite: !voice.favorite }));
+/** The voices with the id carry the mark; their other mark stays as it is. */
+export function setVoiceMark(voices: readonly Voice[], voiceId: string, mark: VoiceMark): readonly Voice[] {
+  return _replaceVoice(voices, voiceId, (voice) => voice.copyWith(mark));
+}
+
+/** Whether two lists hold the same voices, field by field, in the same order. */
+export function sameVoices(a: readonly Voice[], b: readonly Voice[]): boolean {
+  if (a === b) return true;
+  return a.length === b.length && a.every((voice, i) => {
+    const other = b[i];
+    return other !== undefined && (voice === other || encodeJson(voice.toJson()) === encodeJson(other.toJson()));
+  });
 }
 
 /** Drops the user voices with the id; built-in voices are part of the program and stay. */
@@ -52,13 +61,7 @@ export function userVoiceTags(gender: string): string[] {
   return normalized === undefined ? [_userVoiceTag] : [_userVoiceTag, normalized];
 }
 
-function _replaceVoice(voices: readonly Voice[], voiceId: string, change: (voice: Voice) => Voice): VoiceListChange {
-  let changed: Voice | undefined;
-  const next = voices.map((voice) => {
-    if (voice.id !== voiceId) return voice;
-    // Ids are unique in practice; should two share one, both change, as a list rebuild would.
-    changed = change(voice);
-    return changed;
-  });
-  return { voices: Object.freeze(next), changed };
+function _replaceVoice(voices: readonly Voice[], voiceId: string, change: (voice: Voice) => Voice): readonly Voice[] {
+  // Ids are unique in practice; should two share one, both change, as a list rebuild would.
+  return Object.freeze(voices.map((voice) => (voice.id === voiceId ? change(voice) : voice)));
 }

@@ -1,4 +1,4 @@
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { nextMicrosecondStamp } from "./clock";
 
 it("nextMicrosecondStamp never repeats within a millisecond", () => {
@@ -6,4 +6,24 @@ it("nextMicrosecondStamp never repeats within a millisecond", () => {
   expect(new Set(stamps).size).toBe(stamps.length);
   expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
   expect(Math.abs(stamps[0]! / 1000 - Date.now())).toBeLessThan(5000);
+});
+
+it("nextMicrosecondStamp tells apart two clocks in the same millisecond by the microseconds within it", async () => {
+  const now = vi.spyOn(Date, "now").mockReturnValue(1_800_000_000_000);
+  const precise = vi.spyOn(performance, "now");
+  try {
+    // Far ahead of every stamp given so far, so the increasing rule does not hide the clock.
+    precise.mockReturnValue(1_800_000_000_000 - performance.timeOrigin + 0.25);
+    const first = nextMicrosecondStamp();
+    vi.resetModules();
+    const other = (await import("./clock")).nextMicrosecondStamp;
+    precise.mockReturnValue(1_800_000_000_000 - performance.timeOrigin + 0.75);
+    const second = other();
+    expect(Math.floor(first / 1000)).toBe(1_800_000_000_000);
+    expect(Math.floor(second / 1000)).toBe(1_800_000_000_000);
+    expect(second).not.toBe(first);
+  } finally {
+    now.mockRestore();
+    precise.mockRestore();
+  }
 });
