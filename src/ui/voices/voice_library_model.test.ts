@@ -3,7 +3,7 @@ import { Voice } from "../../domain/voice";
 import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import { PreferencesJsonStore } from "../../services/local_json_store";
 import { LocalVoiceStore } from "../../services/local_voice_store";
-import { MemoryPreferences } from "../../platform/in_memory";
+import { InProcessLocks, MemoryPreferences } from "../../platform/in_memory";
 import { LocalDateTime } from "../../support/local_date_time";
 import {
   filteredVoices,
@@ -14,7 +14,7 @@ import {
   type VoiceCategory,
 } from "./voice_library_model";
 
-const builtin = new LocalVoiceStore(new PreferencesJsonStore(new MemoryPreferences())).builtinVoices();
+const builtin = new LocalVoiceStore(new PreferencesJsonStore(new MemoryPreferences(), new InProcessLocks())).builtinVoices();
 const created = LocalDateTime.local(2024, 5, 1, 9, 0, 0);
 
 const clonedMale = Voice.cloned({
