@@ -339,16 +339,21 @@ export class AppState extends ChangeNotifier {
   /**
    * Speaks the item's text again with its voice, keeping the item's id, title and favourite
    * flag and its place in the history. Notifies once, on success only; the old file stays.
+   * Gives nothing when the item was deleted while the service worked: a deletion is the
+   * user's latest word, so the result is not filed and its new file is removed again.
    */
-  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio> {
+  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio | undefined> {
     const voice = this._voices.find((candidate) => candidate.id === item.voiceId);
     if (voice === undefined) throw new StateError("原音色已不存在，请重新选择音色");
     const stylePrompt = item.stylePrompt ?? this._stylePrompt;
     const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice);
     // The history may have changed while the service worked, so the item is looked up again: a
-    // rename made meanwhile is the user's latest word and is kept; if the item was deleted
-    // meanwhile, the result comes back at the front with the title it had.
-    const current = this._history.find((existing) => existing.id === item.id) ?? item;
+    // rename made meanwhile is the user's latest word and is kept.
+    const current = this._history.find((existing) => existing.id === item.id);
+    if (current === undefined) {
+      await this.mimoApiService.discardAudio(fresh.audioPath).catch(() => undefined);
+      return undefined;
+    }
     const result = fresh.copyWith({ id: item.id, title: current.title, favorite: current.favorite });
     this._history = replaceOrPrepend(this._history, result);
     this._saveHistory();
