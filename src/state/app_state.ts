@@ -285,18 +285,26 @@ export class AppState extends ChangeNotifier {
 
   // ---- Settings ------------------------------------------------------------------------
 
-  updateServiceConfig(config: ServiceConfig): void {
+  /**
+   * Holds the settings and starts their save, like every other change. The save is also given
+   * back, for the settings page alone: a key that did not reach the key store is lost at the
+   * next start, so the page that said "saved" must know. Leaving the promise unused is safe;
+   * its failure is never reported as unhandled.
+   */
+  updateServiceConfig(config: ServiceConfig): Promise<void> {
     this._serviceConfig = config.normalized();
     const saved = this._serviceConfig;
-    _startSave(() => this.serviceConfigStore.save(saved));
+    const saving = _startSave(() => this.serviceConfigStore.save(saved));
     this.notifyListeners();
+    return saving;
   }
 
-  /** Held as given; the store writes the normalised address. */
-  updateTextOptimizationConfig(config: TextOptimizationConfig): void {
+  /** Held as given; the store writes the normalised address. The save is given back as above. */
+  updateTextOptimizationConfig(config: TextOptimizationConfig): Promise<void> {
     this._textOptimizationConfig = config;
-    _startSave(() => this.textOptimizationConfigStore.save(config));
+    const saving = _startSave(() => this.textOptimizationConfigStore.save(config));
     this.notifyListeners();
+    return saving;
   }
 
   /** The models of the configuration being edited, which need not be the saved one. */
@@ -503,11 +511,19 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-/** Starts a save and lets it finish on its own; its failure is deliberately not reported. */
-function _startSave(save: () => Promise<unknown>): void {
+/**
+ * Starts a save and lets it finish on its own; its failure is deliberately not reported. The
+ * save is given back for the few callers that must know its outcome; it already has a handler,
+ * so a caller that drops it causes no unhandled rejection.
+ */
+function _startSave(save: () => Promise<unknown>): Promise<void> {
+  let running: Promise<void>;
   try {
-    save().catch(() => undefined);
-  } catch {
+    running = save().then(() => undefined);
+  } catch (error) {
     // A store that fails before it returns its promise is treated like one that fails later.
+    running = Promise.reject(error);
   }
+  running.catch(() => undefined);
+  return running;
 }
