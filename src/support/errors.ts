@@ -18,8 +18,8 @@ export class StateError extends Error {
  * was malformed and where, in words a user can read, and is the whole text form.
  */
 export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "FormatError";
   }
 

@@ -1,0 +1,186 @@
+/**
+ * Reads one entry of a ZIP archive as a stream of bounded chunks. The entry is found through
+ * the central directory (as every ZIP reader does, so archives written with data descriptors
+ * work too), and its compressed bytes are inflated a slice at a time. Nothing is allocated
+ * from the sizes the archive declares: a small archive that unpacks to gigabytes is stopped as
+ * soon as its output passes the caller's limit.
+ */
+import type { Inflate } from "fflate";
+import { FormatError } from "../support/errors";
+
+/** What the caller does with the entry: each chunk in order; `tooLarge` once the output passes the limit. */
+export interface ZipEntrySink {
+  /** A piece of the entry's content; may be called many times. May throw to stop the reading. */
+  chunk(bytes: Uint8Array): void;
+  /** Called before anything of the chunk that passes the limit is handed over; its error is what the read fails with. */
+  tooLarge(): Error;
+}
+
+const _BROKEN = "文件已损坏，无法解压";
+// Deflate expands a slice at most about 1,032 times: 4 KiB in gives at most some 4 MiB out at once.
+const _INPUT_SLICE = 4096;
+/** Output handed over between two yields to the event loop, so a long entry never blocks the page. */
+const _OUTPUT_PER_TURN = 512 * 1024;
+
+/** Whether the archive holds the entry; undefined when it does not, else reads it into the sink. */
+export async function readZipEntry(
+  archive: Uint8Array,
+  entryName: string,
+  maxBytes: number,
+  sink: ZipEntrySink,
+): Promise<boolean> {
+  const entry = _findEntry(archive, entryName);
+  if (entry === undefined) return false;
+  if ((entry.flags & 1) !== 0) throw new FormatError("文件有密码保护，无法读取");
+  let total = 0;
+  let sinceYield = 0;
+  const take = (bytes: Uint8Array) => {
+    total += bytes.length;
+    if (total > maxBytes) throw sink.tooLarge();
+    sinceYield += bytes.length;
+    sink.chunk(bytes);
+  };
+  const data = entry.data;
+  if (entry.method === 0) {
+    for (let start = 0; start < data.length; start += _OUTPUT_PER_TURN) {
+      take(data.subarray(start, start + _OUTPUT_PER_TURN));
+      await _nextTurn();
+    }
+    return true;
+  }
+  if (entry.method !== 8) throw new FormatError("文件使用了不支持的压缩方式");
+
+  const { Inflate: InflateStream } = await import("fflate");
+  const pending: Uint8Array[] = [];
+  let finished = false;
+  const inflate: Inflate = new InflateStream((chunk, final) => {
+    pending.push(chunk);
+    if (final) finished = true;
+  });
+  for (let start = 0; start < data.length || !finished; start += _INPUT_SLICE) {
+    const end = Math.min(data.length, start + _INPUT_SLICE);
+    try {
+      inflate.push(data.subarray(start, end), end >= data.length);
+    } catch (error) {
+      throw new FormatError(_BROKEN, { cause: error });
+    }
+    for (const chunk of pending.splice(0)) take(chunk);
+    if (end >= data.length && !finished) throw new FormatError(_BROKEN);
+    if (sinceYield >= _OUTPUT_PER_TURN) {
+      sinceYield = 0;
+      await _nextTurn();
+    }
+  }
+  return true;
+}
+
+/** Lets the page handle input and paint between two slices of work. */
+function _nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface _Entry {
+  readonly flags: number;
+  readonly method: number;
+  readonly data: Uint8Array;
+}
+
+function _findEntry(archive: Uint8Array, entryName: string): _Entry | undefined {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const u16 = (offset: number) => _checked(view, offset, 2) && view.getUint16(offset, true);
+  const u32 = (offset: number) => _checked(view, offset, 4) && view.getUint32(offset, true);
+  const u64 = (offset: number) => {
+    if (!_checked(view, offset, 8)) return 0;
+    return view.getUint32(offset, true) + view.getUint32(offset + 4, true) * 2 ** 32;
+  };
+
+  // End of central directory: 22 bytes plus a comment of up to 65,535 bytes, at the very end.
+  let end = -1;
+  for (let offset = archive.length - 22; offset >= Math.max(0, archive.length - 22 - 0xffff); offset--) {
+    if (view.getUint32(offset, true) === 0x06054b50) {
+      end = offset;
+      break;
+    }
+  }
+  if (end < 0) throw new FormatError(_BROKEN);
+  let count = u16(end + 10);
+  let offset = u32(end + 16);
+  if (offset === 0xffffffff || count === 0xffff) {
+    // ZIP64: the locator just before points at the larger record.
+    if (end < 20 || u32(end - 20) !== 0x07064b50) throw new FormatError(_BROKEN);
+    const record = u64(end - 12);
+    if (u32(record) !== 0x06064b50) throw new FormatError(_BROKEN);
+    count = u64(record + 32);
+    offset = u64(record + 48);
+  }
+
+  const wanted = _latin1Bytes(entryName);
+  for (let index = 0; index < count; index++) {
+    if (u32(offset) !== 0x02014b50) throw new FormatError(_BROKEN);
+    const flags = u16(offset + 8);
+    const method = u16(offset + 10);
+    let compressedSize = u32(offset + 20);
+    const nameLength = u16(offset + 28);
+    const extraLength = u16(offset + 30);
+    const commentLength = u16(offset + 32);
+    let localOffset = u32(offset + 42);
+    const nameStart = offset + 46;
+    if (_sameBytes(archive, nameStart, nameLength, wanted)) {
+      if (compressedSize === 0xffffffff || localOffset === 0xffffffff) {
+        ({ compressedSize, localOffset } = _zip64Sizes(view, archive, nameStart + nameLength, extraLength, u32(offset + 24), compressedSize, localOffset));
+      }
+      if (u32(localOffset) !== 0x04034b50) throw new FormatError(_BROKEN);
+      const dataStart = localOffset + 30 + u16(localOffset + 26) + u16(localOffset + 28);
+      if (dataStart + compressedSize > archive.length) throw new FormatError(_BROKEN);
+      return { flags, method, data: archive.subarray(dataStart, dataStart + compressedSize) };
+    }
+    offset = nameStart + nameLength + extraLength + commentLength;
+  }
+  return undefined;
+}
+
+/** The ZIP64 extra field gives, in this order, the sizes and offset the header marked as too large. */
+function _zip64Sizes(
+  view: DataView,
+  archive: Uint8Array,
+  extraStart: number,
+  extraLength: number,
+  uncompressedSize: number,
+  compressedSize: number,
+  localOffset: number,
+): { compressedSize: number; localOffset: number } {
+  for (let at = extraStart; at + 4 <= extraStart + extraLength && at + 4 <= archive.length; ) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    if (id === 0x0001) {
+      let field = at + 4;
+      const next = () => {
+        if (!_checked(view, field, 8)) throw new FormatError(_BROKEN);
+        const value = view.getUint32(field, true) + view.getUint32(field + 4, true) * 2 ** 32;
+        field += 8;
+        return value;
+      };
+      if (uncompressedSize === 0xffffffff) next();
+      if (compressedSize === 0xffffffff) compressedSize = next();
+      if (localOffset === 0xffffffff) localOffset = next();
+      return { compressedSize, localOffset };
+    }
+    at += 4 + size;
+  }
+  throw new FormatError(_BROKEN);
+}
+
+function _checked(view: DataView, offset: number, length: number): true {
+  if (offset < 0 || offset + length > view.byteLength) throw new FormatError(_BROKEN);
+  return true;
+}
+
+function _latin1Bytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+}
+
+function _sameBytes(archive: Uint8Array, start: number, length: number, wanted: Uint8Array): boolean {
+  if (length !== wanted.length || start + length > archive.length) return false;
+  for (let index = 0; index < length; index++) if (archive[start + index] !== wanted[index]) return false;
+  return true;
+}
