@@ -17,10 +17,10 @@ export interface ZipEntrySink {
 }
 
 const _BROKEN = "文件已损坏，无法解压";
-// Deflate expands a slice at most about 1,032 times: 4 KiB in gives at most some 4 MiB out at once.
-const _INPUT_SLICE = 4096;
-/** Output handed over between two yields to the event loop, so a long entry never blocks the page. */
-const _OUTPUT_PER_TURN = 512 * 1024;
+// Deflate expands a slice at most about 1,032 times: 1 KiB in gives at most some 1 MiB out at once.
+const _INPUT_SLICE = 1024;
+/** Output handed over between two turns of the event loop. */
+const _OUTPUT_PER_TURN = 128 * 1024;
 
 /** Whether the archive holds the entry; undefined when it does not, else reads it into the sink. */
 export async function readZipEntry(
@@ -34,18 +34,24 @@ export async function readZipEntry(
   if ((entry.flags & 1) !== 0) throw new FormatError("文件有密码保护，无法读取");
   let total = 0;
   let sinceYield = 0;
-  const take = (bytes: Uint8Array) => {
-    total += bytes.length;
-    if (total > maxBytes) throw sink.tooLarge();
-    sinceYield += bytes.length;
-    sink.chunk(bytes);
+  // Hands the output over in pieces, with a turn of the event loop after each few, so that
+  // parsing what an entry unpacks to never blocks the page for long.
+  const take = async (bytes: Uint8Array) => {
+    for (let start = 0; start < bytes.length; start += _OUTPUT_PER_TURN) {
+      const piece = bytes.subarray(start, start + _OUTPUT_PER_TURN);
+      total += piece.length;
+      if (total > maxBytes) throw sink.tooLarge();
+      sink.chunk(piece);
+      sinceYield += piece.length;
+      if (sinceYield >= _OUTPUT_PER_TURN) {
+        sinceYield = 0;
+        await _nextTurn();
+      }
+    }
   };
   const data = entry.data;
   if (entry.method === 0) {
-    for (let start = 0; start < data.length; start += _OUTPUT_PER_TURN) {
-      take(data.subarray(start, start + _OUTPUT_PER_TURN));
-      await _nextTurn();
-    }
+    await take(data);
     return true;
   }
   if (entry.method !== 8) throw new FormatError("文件使用了不支持的压缩方式");
@@ -64,12 +70,8 @@ export async function readZipEntry(
     } catch (error) {
       throw new FormatError(_BROKEN, { cause: error });
     }
-    for (const chunk of pending.splice(0)) take(chunk);
+    for (const chunk of pending.splice(0)) await take(chunk);
     if (end >= data.length && !finished) throw new FormatError(_BROKEN);
-    if (sinceYield >= _OUTPUT_PER_TURN) {
-      sinceYield = 0;
-      await _nextTurn();
-    }
   }
   return true;
 }
