@@ -238,6 +238,22 @@ describe("GenerateScreenState.regenerateAudio", () => {
   });
 });
 
+describe("GenerateScreenState.regenerateAudio of a deleted item", () => {
+  it("a card item deleted while it regenerates stays gone: no card, no message, nothing played", async () => {
+    const original = item("audio-1", { voiceId: "mimo-moli" });
+    const t = await screen({ history: [original] });
+    t.screen.latestAudio.value = original;
+    const running = t.screen.regenerateAudio(original);
+    t.screen.deleteAudio(original);
+    await running;
+    expect(t.screen.regeneratingIds.value.size).toBe(0);
+    expect(t.screen.latestAudio.value).toBeUndefined();
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.state.history).toEqual([]);
+    expect(t.playback.calls.filter((call) => call.startsWith("play"))).toEqual([]);
+  });
+});
+
 describe("GenerateScreenState card actions", () => {
   it.each([
     ["the item plays", "/documents/audio-1.wav", ["stop"]],
