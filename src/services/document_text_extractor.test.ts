@@ -150,13 +150,18 @@ describe("DocumentTextExtractor", () => {
   });
 
   it.each([
-    ["a file that is not an archive", strToU8("just text, not a zip")],
-    ["malformed XML", zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:p><w:t>x</w:p>`) })],
-    ["invalid UTF-8 in the main part", zipSync({ "word/document.xml": Uint8Array.of(0x3c, 0x61, 0x3e, 0xff, 0x3c, 0x2f, 0x61, 0x3e) })],
-  ])("_extractDocxText passes the underlying error through for %s", async (_name, bytes) => {
+    ["a file that is not an archive", strToU8("just text, not a zip"), "这个 Word 文件已损坏，无法解压"],
+    ["a cut-off archive", docx(p("正文")).subarray(0, 60), "这个 Word 文件已损坏，无法解压"],
+    ["malformed XML", zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:p><w:t>x</w:p>`) }), "这个 Word 文件的正文已损坏，无法读取"],
+    [
+      "invalid UTF-8 in the main part",
+      zipSync({ "word/document.xml": Uint8Array.of(0x3c, 0x61, 0x3e, 0xff, 0x3c, 0x2f, 0x61, 0x3e) }),
+      "这个 Word 文件的正文不是有效的 UTF-8 文本",
+    ],
+  ])("_extractDocxText fails for %s with a format error in this app's words", async (_name, bytes, text) => {
     const error = await extractor.extractTextFromBytes(bytes, "broken.docx").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(StateError);
+    expect(error).toBeInstanceOf(FormatError);
+    expect(String(error)).toBe(text);
   });
 
   it("_extractPdfText gives the text of every page in order, trimmed, and leaves the caller's bytes intact", async () => {

@@ -3,7 +3,7 @@
  * The parsers are loaded on first use, so that opening the generate screen costs nothing
  * until a document is actually imported.
  */
-import { PickedFileTooLargeError, type FilePicker } from "../platform/file_picker";
+import { PickedFileTooLargeError, type FilePicker, type PickedFile } from "../platform/file_picker";
 import type { FileSystem } from "../platform/file_system";
 import { FormatError, StateError } from "../support/errors";
 import { readZipEntry } from "./zip_entry_stream";
@@ -72,7 +72,7 @@ export class DocumentTextExtractor {
    * 20 MB is refused before it is read, and so is a text longer than the limit.
    */
   async pickAndExtract(): Promise<ImportedDocumentText | undefined> {
-    let picked;
+    let picked: PickedFile | undefined;
     try {
       picked = await this._filePicker.pickFile(DOCUMENT_EXTENSIONS, { maxBytes: MAX_DOCUMENT_FILE_BYTES });
     } catch (error) {
@@ -201,18 +201,13 @@ export class DocumentTextExtractor {
         throw new FormatError("这个 Word 文件的正文不是有效的 UTF-8 文本", { cause: error });
       }
     };
-    let found: boolean;
-    try {
-      found = await readZipEntry(bytes, "word/document.xml", MAX_DOCX_XML_BYTES, {
-        chunk: (chunk) => feed(decode(chunk)),
-        tooLarge: () => new StateError(_DOCX_TOO_LARGE_MESSAGE),
-      });
-    } catch (error) {
-      if (error instanceof FormatError && !error.message.startsWith("这个")) {
-        throw new FormatError(`这个 Word 文件${error.message}`, { cause: error });
-      }
-      throw error;
-    }
+    const found = await readZipEntry(
+      bytes,
+      "word/document.xml",
+      MAX_DOCX_XML_BYTES,
+      { chunk: (chunk) => feed(decode(chunk)), tooLarge: () => new StateError(_DOCX_TOO_LARGE_MESSAGE) },
+      "这个 Word 文件",
+    );
     if (!found) throw new StateError(_NO_DOCX_BODY_MESSAGE);
     feed(decode());
     try {

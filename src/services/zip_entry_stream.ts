@@ -16,22 +16,27 @@ export interface ZipEntrySink {
   tooLarge(): Error;
 }
 
-const _BROKEN = "文件已损坏，无法解压";
 // Deflate expands a slice at most about 1,032 times: 1 KiB in gives at most some 1 MiB out at once.
 const _INPUT_SLICE = 1024;
 /** Output handed over between two turns of the event loop. */
 const _OUTPUT_PER_TURN = 128 * 1024;
 
-/** Whether the archive holds the entry; undefined when it does not, else reads it into the sink. */
+/**
+ * Reads the entry into the sink; false when the archive has no such entry. A damaged
+ * archive fails with a FormatError whose message begins with `subject` (for example
+ * "这个 Word 文件"), the name the user knows the archive by.
+ */
 export async function readZipEntry(
   archive: Uint8Array,
   entryName: string,
   maxBytes: number,
   sink: ZipEntrySink,
+  subject = "这个压缩文件",
 ): Promise<boolean> {
-  const entry = _findEntry(archive, entryName);
+  const broken = (cause?: unknown) => new FormatError(`${subject}已损坏，无法解压`, { cause });
+  const entry = _findEntry(archive, entryName, broken);
   if (entry === undefined) return false;
-  if ((entry.flags & 1) !== 0) throw new FormatError("文件有密码保护，无法读取");
+  if ((entry.flags & 1) !== 0) throw new FormatError(`${subject}有密码保护，无法读取`);
   let total = 0;
   let sinceYield = 0;
   // Hands the output over in pieces, with a turn of the event loop after each few, so that
@@ -54,7 +59,7 @@ export async function readZipEntry(
     await take(data);
     return true;
   }
-  if (entry.method !== 8) throw new FormatError("文件使用了不支持的压缩方式");
+  if (entry.method !== 8) throw new FormatError(`${subject}使用了不支持的压缩方式，无法读取`);
 
   const { Inflate: InflateStream } = await import("fflate");
   const pending: Uint8Array[] = [];
@@ -68,10 +73,10 @@ export async function readZipEntry(
     try {
       inflate.push(data.subarray(start, end), end >= data.length);
     } catch (error) {
-      throw new FormatError(_BROKEN, { cause: error });
+      throw broken(error);
     }
     for (const chunk of pending.splice(0)) await take(chunk);
-    if (end >= data.length && !finished) throw new FormatError(_BROKEN);
+    if (end >= data.length && !finished) throw broken();
   }
   return true;
 }
@@ -87,14 +92,16 @@ interface _Entry {
   readonly data: Uint8Array;
 }
 
-function _findEntry(archive: Uint8Array, entryName: string): _Entry | undefined {
+function _findEntry(archive: Uint8Array, entryName: string, broken: () => FormatError): _Entry | undefined {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const u16 = (offset: number) => _checked(view, offset, 2) && view.getUint16(offset, true);
-  const u32 = (offset: number) => _checked(view, offset, 4) && view.getUint32(offset, true);
-  const u64 = (offset: number) => {
-    if (!_checked(view, offset, 8)) return 0;
-    return view.getUint32(offset, true) + view.getUint32(offset + 4, true) * 2 ** 32;
+  // Every read is checked: a field that lies outside the archive means a damaged archive.
+  const at = (offset: number, length: number) => {
+    if (offset < 0 || offset + length > view.byteLength) throw broken();
+    return offset;
   };
+  const u16 = (offset: number) => view.getUint16(at(offset, 2), true);
+  const u32 = (offset: number) => view.getUint32(at(offset, 4), true);
+  const u64 = (offset: number) => u32(offset) + u32(offset + 4) * 2 ** 32;
 
   // End of central directory: 22 bytes plus a comment of up to 65,535 bytes, at the very end.
   let end = -1;
@@ -104,21 +111,21 @@ function _findEntry(archive: Uint8Array, entryName: string): _Entry | undefined 
       break;
     }
   }
-  if (end < 0) throw new FormatError(_BROKEN);
+  if (end < 0) throw broken();
   let count = u16(end + 10);
   let offset = u32(end + 16);
   if (offset === 0xffffffff || count === 0xffff) {
     // ZIP64: the locator just before points at the larger record.
-    if (end < 20 || u32(end - 20) !== 0x07064b50) throw new FormatError(_BROKEN);
+    if (end < 20 || u32(end - 20) !== 0x07064b50) throw broken();
     const record = u64(end - 12);
-    if (u32(record) !== 0x06064b50) throw new FormatError(_BROKEN);
+    if (u32(record) !== 0x06064b50) throw broken();
     count = u64(record + 32);
     offset = u64(record + 48);
   }
 
   const wanted = _latin1Bytes(entryName);
   for (let index = 0; index < count; index++) {
-    if (u32(offset) !== 0x02014b50) throw new FormatError(_BROKEN);
+    if (u32(offset) !== 0x02014b50) throw broken();
     const flags = u16(offset + 8);
     const method = u16(offset + 10);
     let compressedSize = u32(offset + 20);
@@ -129,11 +136,17 @@ function _findEntry(archive: Uint8Array, entryName: string): _Entry | undefined 
     const nameStart = offset + 46;
     if (_sameBytes(archive, nameStart, nameLength, wanted)) {
       if (compressedSize === 0xffffffff || localOffset === 0xffffffff) {
-        ({ compressedSize, localOffset } = _zip64Sizes(view, archive, nameStart + nameLength, extraLength, u32(offset + 24), compressedSize, localOffset));
+        ({ compressedSize, localOffset } = _zip64Sizes(
+          { u16, u64 },
+          nameStart + nameLength,
+          extraLength,
+          { uncompressedSize: u32(offset + 24), compressedSize, localOffset },
+          broken,
+        ));
       }
-      if (u32(localOffset) !== 0x04034b50) throw new FormatError(_BROKEN);
+      if (u32(localOffset) !== 0x04034b50) throw broken();
       const dataStart = localOffset + 30 + u16(localOffset + 26) + u16(localOffset + 28);
-      if (dataStart + compressedSize > archive.length) throw new FormatError(_BROKEN);
+      if (dataStart + compressedSize > archive.length) throw broken();
       return { flags, method, data: archive.subarray(dataStart, dataStart + compressedSize) };
     }
     offset = nameStart + nameLength + extraLength + commentLength;
@@ -143,38 +156,31 @@ function _findEntry(archive: Uint8Array, entryName: string): _Entry | undefined 
 
 /** The ZIP64 extra field gives, in this order, the sizes and offset the header marked as too large. */
 function _zip64Sizes(
-  view: DataView,
-  archive: Uint8Array,
+  read: { u16: (offset: number) => number; u64: (offset: number) => number },
   extraStart: number,
   extraLength: number,
-  uncompressedSize: number,
-  compressedSize: number,
-  localOffset: number,
+  header: { uncompressedSize: number; compressedSize: number; localOffset: number },
+  broken: () => FormatError,
 ): { compressedSize: number; localOffset: number } {
-  for (let at = extraStart; at + 4 <= extraStart + extraLength && at + 4 <= archive.length; ) {
-    const id = view.getUint16(at, true);
-    const size = view.getUint16(at + 2, true);
+  let { compressedSize, localOffset } = header;
+  for (let field = extraStart; field + 4 <= extraStart + extraLength; ) {
+    const id = read.u16(field);
+    const size = read.u16(field + 2);
     if (id === 0x0001) {
-      let field = at + 4;
+      let value = field + 4;
       const next = () => {
-        if (!_checked(view, field, 8)) throw new FormatError(_BROKEN);
-        const value = view.getUint32(field, true) + view.getUint32(field + 4, true) * 2 ** 32;
-        field += 8;
-        return value;
+        const read64 = read.u64(value);
+        value += 8;
+        return read64;
       };
-      if (uncompressedSize === 0xffffffff) next();
+      if (header.uncompressedSize === 0xffffffff) next();
       if (compressedSize === 0xffffffff) compressedSize = next();
       if (localOffset === 0xffffffff) localOffset = next();
       return { compressedSize, localOffset };
     }
-    at += 4 + size;
+    field += 4 + size;
   }
-  throw new FormatError(_BROKEN);
-}
-
-function _checked(view: DataView, offset: number, length: number): true {
-  if (offset < 0 || offset + length > view.byteLength) throw new FormatError(_BROKEN);
-  return true;
+  throw broken();
 }
 
 function _latin1Bytes(text: string): Uint8Array {
