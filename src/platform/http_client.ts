@@ -3,7 +3,7 @@ export interface HttpResponse {
   /**
    * The body decoded as text. For a status outside 200 to 299 only the start of the body is
    * read (at least MAX_ERROR_BODY_CHARS characters of it when it is that long); `truncated`
-   * then says that more followed.
+   * then says that the reading stopped there, the rest left unread.
    */
   readonly body: string;
   readonly truncated?: boolean;

@@ -86,11 +86,11 @@ async function _readStart(response: Response, limit: number): Promise<{ bytes: U
     const taken = Math.min(value.length, limit - length);
     bytes.set(value.subarray(0, taken), length);
     length += taken;
-    if (taken < value.length || length === limit) {
-      // Whether more follows is known only by reading it; what was read past the limit is dropped.
-      const more = taken < value.length || !(await reader.read()).done;
-      if (more) reader.cancel().catch(() => undefined);
-      return { bytes, truncated: more };
+    if (length === limit) {
+      // Counted as cut without waiting to see whether more follows: the limit holds more
+      // characters than a message quotes, so the message is cut either way.
+      reader.cancel().catch(() => undefined);
+      return { bytes, truncated: true };
     }
   }
 }
