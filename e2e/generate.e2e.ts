@@ -369,7 +369,7 @@ test("the card's download and share hand over the file under its export name and
   await setExportMode(page, "fail");
   await card.getByRole("button", { name: "下载" }).click();
   // Messages show one at a time, each for four seconds, so a queued one may take a while to come up.
-  await expect(page.getByText("保存失败：NotReadableError: disk gone", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText("保存失败：设备或文件当前无法读取", { exact: true })).toBeVisible({ timeout: 10_000 });
   await setExportMode(page, "noShare");
   await card.getByRole("button", { name: "分享" }).click();
   await expect(page.getByText("分享失败：当前浏览器不支持分享文件", { exact: true })).toBeVisible({ timeout: 10_000 });

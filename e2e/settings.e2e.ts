@@ -269,7 +269,7 @@ test.describe("speech service page", () => {
     await pushed.getByLabel("API URL", { exact: true }).fill(`http://127.0.0.1:${port}/v1`);
     await pushed.getByLabel("API Key", { exact: true }).fill("sk-any");
     await pushed.getByRole("button", { name: "测试连接" }).click();
-    await expect(pushed.getByRole("status")).toHaveText(`网络连接失败：无法连接 http://127.0.0.1:${port}（Failed to fetch）`);
+    await expect(pushed.getByRole("status")).toHaveText(`网络连接失败：无法连接 http://127.0.0.1:${port}，请检查网络和服务地址`);
     await expect(pushed.getByRole("status")).toHaveAttribute("data-status", "error");
   });
 });

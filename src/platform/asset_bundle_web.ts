@@ -7,7 +7,7 @@ import type { AssetBundle } from "./asset_bundle";
 export class FetchAssetBundle implements AssetBundle {
   async load(assetPath: string): Promise<Uint8Array> {
     const response = await fetch(this.urlFor(assetPath));
-    if (!response.ok) throw new Error(`Unable to load asset: "${assetPath}" (HTTP ${response.status})`);
+    if (!response.ok) throw new Error(`无法读取应用内置的文件 ${assetPath}（HTTP ${response.status}）`);
     return new Uint8Array(await response.arrayBuffer());
   }
 

@@ -4,18 +4,21 @@ import type { AssetBundle } from "./asset_bundle";
 import type { AudioPlayer, AudioPlayerState, AudioProcessingState } from "./audio_player";
 import type { FileSystem } from "./file_system";
 
-/** A source the media element could not load or decode; the text form names the source. */
+/**
+ * A source the player could not open, load or decode. The message is a sentence for the user
+ * and the whole text form; the source stays on the error for the code that needs it.
+ */
 export class AudioLoadError extends Error {
   readonly source: string;
 
-  constructor(message: string, source: string) {
-    super(message);
+  constructor(message: string, source: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "AudioLoadError";
     this.source = source;
   }
 
   override toString(): string {
-    return `AudioLoadError: ${this.message} (${this.source})`;
+    return this.message;
   }
 }
 
@@ -30,12 +33,15 @@ const _mimeTypes: Record<string, string> = {
   ".webm": "audio/webm",
 };
 
+// The media element's error codes, in this app's words.
 const _mediaErrorTexts: Record<number, string> = {
-  1: "loading was aborted",
-  2: "a network error stopped loading",
-  3: "the audio could not be decoded",
-  4: "the audio format is not supported",
+  1: "音频加载被中断",
+  2: "读取音频时出错，音频没有加载完",
+  3: "这个音频文件无法播放（内容无法解码）",
+  4: "这个音频文件无法播放",
 };
+
+const _INTERRUPTED = "音频加载被新的播放打断";
 
 interface PendingLoad {
   source: string;
@@ -79,8 +85,13 @@ export class WebAudioPlayer implements AudioPlayer {
   async setFilePath(path: string): Promise<void> {
     this._abortPendingLoad();
     const generation = ++this._sourceGeneration;
-    const bytes = await this._fileSystem.readBytes(path);
-    if (generation !== this._sourceGeneration) throw new AudioLoadError("loading was interrupted", path);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this._fileSystem.readBytes(path);
+    } catch (error) {
+      throw new AudioLoadError(`无法打开音频文件 ${path}`, path, { cause: error });
+    }
+    if (generation !== this._sourceGeneration) throw new AudioLoadError(_INTERRUPTED, path);
     const type = _mimeTypes[extension(path).toLowerCase()] ?? "audio/wav";
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     this._releaseSource();
@@ -126,7 +137,7 @@ export class WebAudioPlayer implements AudioPlayer {
       const onError = () => {
         finish();
         const code = audio.error?.code ?? 0;
-        reject(new AudioLoadError(_mediaErrorTexts[code] ?? "the audio could not be loaded", source));
+        reject(new AudioLoadError(_mediaErrorTexts[code] ?? "这个音频文件无法播放", source));
       };
       const pending: PendingLoad = {
         source,
@@ -148,7 +159,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const pending = this._pendingLoad;
     if (pending === undefined) return;
     this._pendingLoad = undefined;
-    pending.reject(new AudioLoadError("loading was interrupted", pending.source));
+    pending.reject(new AudioLoadError(_INTERRUPTED, pending.source));
   }
 
   private _releaseSource(): void {

@@ -22,6 +22,21 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
     response.writeHead(204).end();
   } else if (url.pathname === "/missing") {
     response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("没有这个地址");
+  } else if (url.pathname === "/huge-error") {
+    // An error page far larger than any message may quote, written in pieces as a server would.
+    const piece = "错误页面".repeat(16 * 1024);
+    const total = Number(url.searchParams.get("pieces"));
+    response.writeHead(500, { "Content-Type": "text/html; charset=utf-8" });
+    let written = 0;
+    const next = () => {
+      while (written < total) {
+        written++;
+        if (!response.write(piece)) return void response.once("drain", next);
+      }
+      response.end();
+    };
+    response.on("close", () => (written = total));
+    next();
   } else if (url.pathname === "/slow") {
     const timer = setTimeout(() => response.writeHead(200).end("迟到的答复"), Number(url.searchParams.get("ms")));
     response.on("close", () => clearTimeout(timer));

@@ -1,6 +1,6 @@
 import { nextMicrosecondStamp } from "../support/clock";
 import { joinPath } from "../support/paths";
-import type { FilePicker, PickedFile, SaveDialog } from "./file_picker";
+import { PickedFileTooLargeError, type FilePicker, type PickedFile, type PickFileOptions, type SaveDialog } from "./file_picker";
 import type { FileSystem } from "./file_system";
 
 /**
@@ -15,9 +15,13 @@ export class InputFilePicker implements FilePicker {
     this._fileSystem = fileSystem;
   }
 
-  async pickFile(extensions: readonly string[]): Promise<PickedFile | undefined> {
+  async pickFile(extensions: readonly string[], options: PickFileOptions = {}): Promise<PickedFile | undefined> {
     const file = await _chooseFile(extensions);
     if (!file) return undefined;
+    // Refused before its bytes are read: copying would hold all of them in memory.
+    if (options.maxBytes !== undefined && file.size > options.maxBytes) {
+      throw new PickedFileTooLargeError(file.name, file.size, options.maxBytes);
+    }
     const folder = joinPath(await this._fileSystem.temporaryDirectory(), "picked", String(nextMicrosecondStamp()));
     await this._fileSystem.createDirectory(folder);
     const path = joinPath(folder, safeFileName(file.name));

@@ -28,17 +28,44 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
 }
 
-/** A failed file operation; its text form names the operation and the path. */
+/**
+ * A failed file operation. The message says what could not be done and why, in words a user
+ * can read (for example "无法打开文件（文件不存在）"); the text form adds the path.
+ */
 export class FileSystemError extends Error {
   readonly path: string;
 
   constructor(message: string, path: string, options?: ErrorOptions) {
     super(message, options);
-    this.name = "FileSystemException";
+    this.name = "FileSystemError";
     this.path = path;
   }
 
   override toString(): string {
-    return `FileSystemException: ${this.message}, path = '${this.path}'`;
+    return `${this.message}：${this.path}`;
+  }
+}
+
+/**
+ * Why a platform file call failed, in this app's words: the platform's own error names are
+ * runtime vocabulary and its messages are English.
+ */
+export function fileFailureReason(error: unknown): string {
+  const name = error instanceof Error ? error.name : "";
+  switch (name) {
+    case "NotFoundError":
+    case "TypeMismatchError":
+      return "文件不存在";
+    case "QuotaExceededError":
+      return "存储空间不足";
+    case "NotAllowedError":
+    case "SecurityError":
+      return "没有访问权限";
+    case "NoModificationAllowedError":
+    case "InvalidModificationError":
+    case "InvalidStateError":
+      return "文件正被占用";
+    default:
+      return "系统拒绝了这个操作";
   }
 }

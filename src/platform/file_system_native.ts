@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { decodeBase64, encodeBase64 } from "../support/base64";
 import { normalizePath } from "../support/paths";
-import { FileSystemError, type FileSystem } from "./file_system";
+import { fileFailureReason, FileSystemError, type FileSystem } from "./file_system";
 
 /** Where one of our absolute paths lies on the device: a Capacitor directory and a path inside it. */
 export interface NativeLocation {
@@ -18,7 +18,7 @@ export function nativeLocation(path: string): NativeLocation {
   const normalized = path.startsWith("/") ? normalizePath(path) : "";
   const root = normalized.split("/")[1] ?? "";
   const directory = _roots[root];
-  if (directory === undefined) throw new FileSystemError("Path is outside the application directories", path);
+  if (directory === undefined) throw new FileSystemError("无法访问应用目录以外的位置", path);
   return { directory, path: normalized.slice(1) };
 }
 
@@ -43,31 +43,31 @@ export class CapacitorFileSystem implements FileSystem {
 
   async length(path: string): Promise<number> {
     const stat = await this._stat(path);
-    if (stat?.type !== "file") throw new FileSystemError("Cannot retrieve length of file", path);
+    if (stat?.type !== "file") throw new FileSystemError("无法读取文件大小", path);
     return stat.size;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    if (!(await this.exists(path))) throw new FileSystemError("Cannot open file", path);
-    const { data } = await _attempt("Cannot read file", path, () => Filesystem.readFile(nativeLocation(path)));
-    return typeof data === "string" ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
+    if (!(await this.exists(path))) throw new FileSystemError("无法打开文件", path);
+    const { data } = await _attempt("无法读取文件", path, () => Filesystem.readFile(nativeLocation(path)));
+    return typeof data === "string" ? decodeBase64(data, "文件内容") : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const location = nativeLocation(path);
     await this._ensureRoot(path);
-    await _attempt("Cannot open file", path, () => Filesystem.writeFile({ ...location, data: encodeBase64(bytes), recursive: false }));
+    await _attempt("无法打开文件", path, () => Filesystem.writeFile({ ...location, data: encodeBase64(bytes), recursive: false }));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    if (!(await this.exists(from))) throw new FileSystemError("Cannot copy file", from);
+    if (!(await this.exists(from))) throw new FileSystemError("无法复制文件", from);
     const source = nativeLocation(from);
     const target = nativeLocation(to);
     if (source.directory === target.directory && source.path === target.path) return;
     await this._ensureRoot(to);
     // The plugin does not promise to replace an existing target, so make room first.
     await this.deleteFile(to);
-    await _attempt("Cannot copy file", to, () =>
+    await _attempt("无法复制文件", to, () =>
       Filesystem.copy({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory }),
     );
   }
@@ -75,8 +75,8 @@ export class CapacitorFileSystem implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     const stat = await this._stat(path);
     if (stat === undefined) return;
-    if (stat.type !== "file") throw new FileSystemError("Cannot delete file", path);
-    await _attempt("Cannot delete file", path, () => Filesystem.deleteFile(nativeLocation(path)));
+    if (stat.type !== "file") throw new FileSystemError("无法删除文件", path);
+    await _attempt("无法删除文件", path, () => Filesystem.deleteFile(nativeLocation(path)));
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -85,7 +85,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async createDirectory(path: string): Promise<void> {
     if (await this.directoryExists(path)) return;
-    await _attempt("Creation failed", path, () => Filesystem.mkdir({ ...nativeLocation(path), recursive: true }));
+    await _attempt("无法创建文件夹", path, () => Filesystem.mkdir({ ...nativeLocation(path), recursive: true }));
   }
 
   private async _root(path: string): Promise<string> {
@@ -116,7 +116,6 @@ async function _attempt<T>(operation: string, path: string, run: () => Promise<T
   try {
     return await run();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new FileSystemError(`${operation} (${reason})`, path, { cause: error });
+    throw new FileSystemError(`${operation}（${fileFailureReason(error)}）`, path, { cause: error });
   }
 }

@@ -112,6 +112,7 @@ describe("OpfsFileSystem", () => {
   ])("OpfsFileSystem fails with a FileSystemError naming the path on $name", async ({ run }) => {
     const failure = await run(new OpfsFileSystem()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(FileSystemError);
-    expect(String(failure)).toMatch(/^FileSystemException: .+, path = '.+'$/);
+    // A sentence in this app's words, then the path; no runtime class names.
+    expect(String(failure)).toMatch(/^无法[^A-Za-z：]+：.+$/);
   });
 });

@@ -1,5 +1,5 @@
 import { normalizePath } from "../support/paths";
-import { FileSystemError, type FileSystem } from "./file_system";
+import { fileFailureReason, FileSystemError, type FileSystem } from "./file_system";
 
 const _roots = ["documents", "support", "tmp"] as const;
 
@@ -27,34 +27,34 @@ export class OpfsFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     if (!_isInside(path) || _segments(path).length < 2) return false;
-    return (await this._findFile(path, "Cannot check file")) !== undefined;
+    return (await this._findFile(path, "无法查看文件")) !== undefined;
   }
 
   async length(path: string): Promise<number> {
-    return (await this._file(path, "Cannot retrieve length of file")).size;
+    return (await this._file(path, "无法读取文件大小")).size;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const file = await this._file(path, "Cannot open file");
-    return _attempt("Cannot read file", path, async () => new Uint8Array(await file.arrayBuffer()));
+    const file = await this._file(path, "无法打开文件");
+    return _attempt("无法读取文件", path, async () => new Uint8Array(await file.arrayBuffer()));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._write(path, bytes, "Cannot write file");
+    await this._write(path, bytes, "无法写入文件");
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = await this._file(from, "Cannot copy file");
+    const source = await this._file(from, "无法复制文件");
     if (_segments(from).join("/") === _segments(to).join("/")) return;
     // The File is a snapshot read as the writable consumes it: no second copy in memory.
-    await this._write(to, source, "Cannot copy file");
+    await this._write(to, source, "无法复制文件");
   }
 
   async deleteFile(path: string): Promise<void> {
     if (!_isInside(path)) return;
-    const { parent, name } = await this._locate(path, "Cannot delete file");
+    const { parent, name } = await this._locate(path, "无法删除文件");
     if (!parent) return;
-    await _attempt("Cannot delete file", path, async () => {
+    await _attempt("无法删除文件", path, async () => {
       // A directory of the same name is not a file: removing it here would lose its content.
       await parent.getFileHandle(name);
       await parent.removeEntry(name);
@@ -69,9 +69,9 @@ export class OpfsFileSystem implements FileSystem {
     const segments = _segments(path);
     if (segments.length === 0) return true;
     if (!_isInside(path)) return false;
-    let directory = await this._rootHandle(segments, path, "Cannot check directory");
+    let directory = await this._rootHandle(segments, path, "无法查看文件夹");
     for (const name of segments.slice(1)) {
-      const next = await _child(() => directory.getDirectoryHandle(name), path, "Cannot check directory");
+      const next = await _child(() => directory.getDirectoryHandle(name), path, "无法查看文件夹");
       if (!next) return false;
       directory = next;
     }
@@ -81,22 +81,22 @@ export class OpfsFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
     const segments = _segments(path);
     if (segments.length === 0) return;
-    let directory = await this._rootHandle(segments, path, "Creation failed");
+    let directory = await this._rootHandle(segments, path, "无法创建文件夹");
     for (const name of segments.slice(1)) {
       const current = directory;
-      directory = await _attempt("Creation failed", path, () => current.getDirectoryHandle(name, { create: true }));
+      directory = await _attempt("无法创建文件夹", path, () => current.getDirectoryHandle(name, { create: true }));
     }
   }
 
   private async _rootPath(name: (typeof _roots)[number]): Promise<string> {
-    await this._rootHandle([name], `/${name}`, "Cannot open directory");
+    await this._rootHandle([name], `/${name}`, "无法打开文件夹");
     return `/${name}`;
   }
 
   private async _rootHandle(segments: string[], path: string, operation: string): Promise<FileSystemDirectoryHandle> {
     const name = segments[0];
     if (name === undefined || !(_roots as readonly string[]).includes(name)) {
-      throw new FileSystemError(`${operation} (outside the application directories)`, path);
+      throw new FileSystemError(`${operation}（不在应用目录内）`, path);
     }
     const root = await _attempt(operation, path, this._root);
     return _attempt(operation, path, () => root.getDirectoryHandle(name, { create: true }));
@@ -106,7 +106,7 @@ export class OpfsFileSystem implements FileSystem {
   private async _locate(path: string, operation: string): Promise<{ parent?: FileSystemDirectoryHandle; name: string }> {
     const segments = _segments(path);
     const name = segments[segments.length - 1];
-    if (segments.length < 2 || name === undefined) throw new FileSystemError(`${operation} (not a file path)`, path);
+    if (segments.length < 2 || name === undefined) throw new FileSystemError(`${operation}（不是文件路径）`, path);
     let directory = await this._rootHandle(segments, path, operation);
     for (const part of segments.slice(1, -1)) {
       const next = await _child(() => directory.getDirectoryHandle(part), path, operation);
@@ -123,20 +123,20 @@ export class OpfsFileSystem implements FileSystem {
 
   private async _file(path: string, operation: string): Promise<File> {
     const handle = await this._findFile(path, operation);
-    if (!handle) throw new FileSystemError(`${operation} (no such file)`, path);
+    if (!handle) throw new FileSystemError(`${operation}（文件不存在）`, path);
     return _attempt(operation, path, () => handle.getFile());
   }
 
   private async _write(path: string, data: Uint8Array | Blob, operation: string): Promise<void> {
     const { parent, name } = await this._locate(path, operation);
-    if (!parent) throw new FileSystemError(`${operation} (no such directory)`, path);
+    if (!parent) throw new FileSystemError(`${operation}（文件夹不存在）`, path);
     const handle = await _attempt(operation, path, () => parent.getFileHandle(name, { create: true }));
     const writable = await _attempt(operation, path, () => handle.createWritable());
     try {
       await writable.write(data as FileSystemWriteChunkType);
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      throw new FileSystemError(`${operation} (${_reason(error)})`, path, { cause: error });
+      throw new FileSystemError(`${operation}（${fileFailureReason(error)}）`, path, { cause: error });
     }
     // Closing moves the written data into place: the bytes are on disk once it resolves.
     await _attempt(operation, path, () => writable.close());
@@ -164,7 +164,7 @@ async function _child<T>(get: () => Promise<T>, path: string, operation: string)
     if (error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")) {
       return undefined;
     }
-    throw new FileSystemError(`${operation} (${_reason(error)})`, path, { cause: error });
+    throw new FileSystemError(`${operation}（${fileFailureReason(error)}）`, path, { cause: error });
   }
 }
 
@@ -173,10 +173,6 @@ async function _attempt<T>(operation: string, path: string, run: () => Promise<T
     return await run();
   } catch (error) {
     if (error instanceof FileSystemError) throw error;
-    throw new FileSystemError(`${operation} (${_reason(error)})`, path, { cause: error });
+    throw new FileSystemError(`${operation}（${fileFailureReason(error)}）`, path, { cause: error });
   }
-}
-
-function _reason(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -29,6 +29,25 @@ describe("FetchHttpClient", () => {
     expect(failure).toBeInstanceOf(error);
   });
 
+  it("FetchHttpClient names the address it could not reach in a sentence, without the runtime's words", async () => {
+    const refused = inject("refusedUrl");
+    const failure = await new FetchHttpClient().get(refused).catch((caught: unknown) => caught);
+    expect(String(failure)).toBe(`无法连接 ${new URL(refused).origin}，请检查网络和服务地址`);
+  });
+
+  it.each([
+    { name: "an error body of many megabytes", pieces: 512, truncated: true },
+    { name: "a short error body", pieces: 0, truncated: undefined },
+  ])("FetchHttpClient.get reads only the start of $name", async ({ pieces, truncated }) => {
+    const response = await new FetchHttpClient().get(`${service}/huge-error?pieces=${pieces}`);
+    expect(response.status).toBe(500);
+    expect(response.truncated).toBe(truncated);
+    // 4,004 bytes at most, cut at a whole character of UTF-8: no replacement signs, no Latin-1.
+    expect(response.body.length).toBeLessThanOrEqual(4004);
+    expect(response.body).toMatch(/^(错误页面)*(错|错误|错误页)?$/);
+    if (truncated) expect(response.body.length).toBeGreaterThan(1000);
+  });
+
   it("FetchHttpClient.get waits for an answer within the limit", async () => {
     const response = await new FetchHttpClient().get(`${service}/slow?ms=50`, { timeoutMs: 2000 });
     expect(response).toEqual({ status: 200, body: "迟到的答复" });

@@ -1,4 +1,16 @@
-import { HttpNetworkError, HttpTimeoutError, type HttpClient, type HttpGetOptions, type HttpPostOptions, type HttpResponse } from "./http_client";
+import {
+  HttpNetworkError,
+  HttpTimeoutError,
+  MAX_ERROR_BODY_CHARS,
+  type HttpClient,
+  type HttpGetOptions,
+  type HttpPostOptions,
+  type HttpResponse,
+} from "./http_client";
+
+// Enough bytes for MAX_ERROR_BODY_CHARS characters and one more in any encoding (at most
+// four bytes a character), so that a cut is always visible as one.
+const _ERROR_BODY_BYTES = (MAX_ERROR_BODY_CHARS + 1) * 4;
 
 /**
  * HTTP over `fetch`. In the Android shell the same code runs on Capacitor's native HTTP,
@@ -24,13 +36,17 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw _transportError(url, error);
       }
-      let bytes: Uint8Array;
+      const contentType = response.headers.get("content-type");
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        if (response.status < 200 || response.status > 299) {
+          const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
+          if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
+          return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
+        }
+        return { status: response.status, body: decodeBody(new Uint8Array(await response.arrayBuffer()), contentType) };
       } catch (error) {
         throw _transportError(url, error);
       }
-      return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
     })();
     if (timeoutMs === undefined) return exchange;
 
@@ -52,9 +68,51 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/**
+ * At most `limit` bytes of the body; the rest is cancelled unread, so a huge error page is
+ * never held in memory. A runtime without body streams gives the whole body, cut.
+ */
+async function _readStart(response: Response, limit: number): Promise<{ bytes: Uint8Array; truncated: boolean }> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const all = new Uint8Array(await response.arrayBuffer());
+    return { bytes: all.subarray(0, limit), truncated: all.length > limit };
+  }
+  const bytes = new Uint8Array(limit);
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { bytes: bytes.subarray(0, length), truncated: false };
+    const taken = Math.min(value.length, limit - length);
+    bytes.set(value.subarray(0, taken), length);
+    length += taken;
+    if (length === limit) {
+      // Counted as cut without waiting to see whether more follows: the limit holds more
+      // characters than a message quotes, so the message is cut either way.
+      reader.cancel().catch(() => undefined);
+      return { bytes, truncated: true };
+    }
+  }
+}
+
+/**
+ * The bytes without an incomplete UTF-8 sequence at their end, which a cut may leave: the
+ * strict check of `decodeBody` would otherwise read the whole excerpt as Latin-1.
+ */
+function _withoutPartialUtf8Tail(bytes: Uint8Array): Uint8Array {
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back]!;
+    if ((byte & 0xc0) === 0x80) continue; // a continuation byte: look further back for the lead
+    const needed = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return needed > back ? bytes.subarray(0, bytes.length - back) : bytes;
+  }
+  return bytes;
+}
+
+// The runtime's own reason ("Failed to fetch", "Load failed") is English and says no more
+// than the sentence does; it stays on the error as its cause.
 function _transportError(url: string, error: unknown): HttpNetworkError {
-  const reason = error instanceof Error ? error.message : String(error);
-  return new HttpNetworkError(`无法连接 ${_origin(url)}（${reason}）`);
+  return new HttpNetworkError(`无法连接 ${_origin(url)}，请检查网络和服务地址`, { cause: error });
 }
 
 /** Only scheme, host and port: the rest of an address may carry things that do not belong in an error text. */

@@ -116,18 +116,18 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(normalizePath(path));
   }
   async length(path: string): Promise<number> {
-    return this._get(path, "Cannot retrieve length of file").length;
+    return this._get(path, "无法读取文件大小").length;
   }
   async readBytes(path: string): Promise<Uint8Array> {
-    return this._get(path, "Cannot open file").slice();
+    return this._get(path, "无法打开文件").slice();
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const normalized = normalizePath(path);
-    if (!this.directories.has(dirname(normalized))) throw new FileSystemError("Cannot open file", path);
+    if (!this.directories.has(dirname(normalized))) throw new FileSystemError("无法打开文件", path);
     this.files.set(normalized, bytes.slice());
   }
   async copy(from: string, to: string): Promise<void> {
-    await this.writeBytes(to, this._get(from, "Cannot copy file"));
+    await this.writeBytes(to, this._get(from, "无法复制文件"));
   }
   async deleteFile(path: string): Promise<void> {
     this.files.delete(normalizePath(path));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CapacitorPreferencesStore } from "./preferences_web";
 import { OpfsFileSystem } from "./file_system_web";
+import { SecureKeyStoreError } from "./secure_key_store";
 import { _layout, WebCryptoKeyStore } from "./secure_key_store_web";
 
 let databaseCount = 0;
@@ -176,5 +177,49 @@ describe("WebCryptoKeyStore", () => {
 
     const reloaded = new WebCryptoKeyStore(name);
     expect([await reloaded.read("mimo_api_key"), await reloaded.read("text_optimization_api_key")]).toEqual(["sk-a", "sk-b"]);
+  });
+
+  /** Makes the database by hand: at this version, with only these stores (none: an empty shell). */
+  function damagedDatabase(name: string, version: number, stores: string[]): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, version);
+      request.onupgradeneeded = () => {
+        for (const store of stores) request.result.createObjectStore(store);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it.each([
+    { name: "without its object stores", version: 1, stores: [] },
+    { name: "with only one of its stores", version: 1, stores: [_layout.entries] },
+    { name: "in another version", version: 3, stores: ["something-else"] },
+  ])("WebCryptoKeyStore makes a database $name anew, so writes work and last", async ({ version, stores }) => {
+    const { name, store } = freshStore();
+    (await damagedDatabase(name, version, stores)).close();
+
+    await store.write("mimo_api_key", "sk-after-damage");
+    expect(await store.read("mimo_api_key")).toBe("sk-after-damage");
+    expect(await new WebCryptoKeyStore(name).read("mimo_api_key")).toBe("sk-after-damage");
+  });
+
+  it("WebCryptoKeyStore reads nothing from a damaged database instead of failing", async () => {
+    const { name, store } = freshStore();
+    (await damagedDatabase(name, 1, [])).close();
+    expect(await store.read("mimo_api_key")).toBeUndefined();
+  });
+
+  it("WebCryptoKeyStore fails a write with its own error when the damaged database cannot be made anew", async () => {
+    const { name, store } = freshStore();
+    // Another page holds the damaged database and does not let go when asked.
+    const holder = await damagedDatabase(name, 1, []);
+    try {
+      const failure = await store.write("mimo_api_key", "sk-lost").catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SecureKeyStoreError);
+      expect(String(failure)).toBe("本机密钥库已损坏，且正被另一个页面占用，请关闭其他页面后重试");
+    } finally {
+      holder.close();
+    }
   });
 });

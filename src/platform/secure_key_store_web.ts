@@ -1,4 +1,6 @@
-import type { SecureKeyStore } from "./secure_key_store";
+import { SecureKeyStoreError, type SecureKeyStore } from "./secure_key_store";
+
+const _VERSION = 1;
 
 /** Where the store keeps its parts inside its IndexedDB database (tests reach in to damage them). */
 export const _layout = { keys: "keys", entries: "entries", masterKey: "master" } as const;
@@ -15,6 +17,10 @@ interface _Entry {
  * data so ciphertexts cannot be swapped between names. An entry that no longer decrypts
  * (the key was lost or replaced, the data damaged) empties the whole store: the values are
  * unrecoverable anyway, and a fresh key lets the next write succeed.
+ *
+ * A database that is damaged as a whole (it exists without its object stores, or in another
+ * version) would make every operation fail the same way, for good: it is deleted and made
+ * anew, and the operation is tried once more. Whatever it held could not be read anyway.
  */
 export class WebCryptoKeyStore implements SecureKeyStore {
   private readonly _databaseName: string;
@@ -27,8 +33,7 @@ export class WebCryptoKeyStore implements SecureKeyStore {
   }
 
   read(key: string): Promise<string | undefined> {
-    return this._serial(async () => {
-      const db = await this._open();
+    return this._serial(async (db) => {
       const [masterKey, entry] = await _inTransaction(db, [_layout.keys, _layout.entries], "readonly", (tx) =>
         Promise.all([
           _request(tx.objectStore(_layout.keys).get(_layout.masterKey)),
@@ -59,8 +64,7 @@ export class WebCryptoKeyStore implements SecureKeyStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this._serial(async () => {
-      const db = await this._open();
+    return this._serial(async (db) => {
       const masterKey = await this._masterKey(db);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
@@ -74,16 +78,44 @@ export class WebCryptoKeyStore implements SecureKeyStore {
   }
 
   delete(key: string): Promise<void> {
-    return this._serial(async () => {
-      const db = await this._open();
+    return this._serial(async (db) => {
       await _inTransaction(db, [_layout.entries], "readwrite", (tx) => _request(tx.objectStore(_layout.entries).delete(key)));
     });
   }
 
-  private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(operation);
+  private _serial<T>(operation: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    const result = this._queue.then(() => this._withRecovery(operation));
     this._queue = result.catch(() => undefined);
     return result;
+  }
+
+  /** Runs the operation; a damaged database is made anew once and the operation tried again. */
+  private async _withRecovery<T>(operation: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await operation(await this._open());
+    } catch (error) {
+      if (!_isDamage(error)) throw error;
+    }
+    await this._recreate();
+    try {
+      return await operation(await this._open());
+    } catch (error) {
+      throw new SecureKeyStoreError("本机密钥库已损坏，重建后仍无法使用", { cause: error });
+    }
+  }
+
+  /** Deletes the database; the next open makes it anew with its stores. */
+  private async _recreate(): Promise<void> {
+    const open = this._database;
+    this._database = undefined;
+    if (open !== undefined) (await open.catch(() => undefined))?.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(this._databaseName);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(new SecureKeyStoreError("本机密钥库已损坏，无法重建", { cause: request.error }));
+      // Another page keeps the damaged database open and does not let go of it.
+      request.onblocked = () => reject(new SecureKeyStoreError("本机密钥库已损坏，且正被另一个页面占用，请关闭其他页面后重试"));
+    });
   }
 
   /** The stored key, or a new one. Another tab may make one at the same moment: whichever lands first is kept. */
@@ -111,13 +143,20 @@ export class WebCryptoKeyStore implements SecureKeyStore {
 
   private _open(): Promise<IDBDatabase> {
     this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this._databaseName, 1);
+      const request = indexedDB.open(this._databaseName, _VERSION);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(_layout.keys);
         request.result.createObjectStore(_layout.entries);
       };
       request.onsuccess = () => {
         const db = request.result;
+        // A database of our version made without its stores (an interrupted first start, a
+        // cleanup that went wrong) opens without an upgrade, and then every transaction fails.
+        if (!db.objectStoreNames.contains(_layout.keys) || !db.objectStoreNames.contains(_layout.entries)) {
+          db.close();
+          reject(new _DamagedDatabaseError());
+          return;
+        }
         // Let a deletion or upgrade elsewhere proceed; the next operation opens the database again.
         db.onversionchange = () => {
           db.close();
@@ -133,6 +172,23 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     });
     return this._database;
   }
+}
+
+/** The database exists without the stores of our version. */
+class _DamagedDatabaseError extends Error {
+  constructor() {
+    super("key store database without its object stores");
+    this.name = "_DamagedDatabaseError";
+  }
+}
+
+/**
+ * Failures that come from the database's shape rather than from one operation: its stores are
+ * missing, or it is of a version this code does not open.
+ */
+function _isDamage(error: unknown): boolean {
+  if (error instanceof _DamagedDatabaseError) return true;
+  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "VersionError");
 }
 
 function _isEntry(value: unknown): value is _Entry {

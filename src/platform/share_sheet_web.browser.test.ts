@@ -6,7 +6,7 @@ import { WebShareSheet } from "./share_sheet_web";
 
 describe("WebShareSheet", () => {
   it.each([
-    { name: "a missing file fails as a file error", path: "/documents/none.wav", error: FileSystemError, text: /^FileSystemException: / },
+    { name: "a missing file fails as a file error", path: "/documents/none.wav", error: FileSystemError, text: /^无法打开文件（文件不存在）：\/documents\/none\.wav$/ },
     { name: "a browser without file sharing gives a clear message", path: "/documents/shared.wav", error: ShareUnavailableError, text: /^当前浏览器不支持分享文件$/ },
   ])("WebShareSheet.share: $name", async ({ path, error, text }) => {
     // Desktop Chromium on Linux has no Web Share API, which is the case under test here.

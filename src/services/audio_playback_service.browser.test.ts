@@ -85,9 +85,16 @@ describe("WebAudioPlayer", () => {
     await fileSystem.writeBytes("/documents/broken.wav", new TextEncoder().encode("not a wave file at all"));
     const failure = await service.playFile("/documents/broken.wav").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AudioLoadError);
-    expect(String(failure)).toMatch(/^AudioLoadError: .+ \(\/documents\/broken\.wav\)$/);
+    expect(String(failure)).toMatch(/^这个音频文件无法播放/);
     expect(service.snapshot.value.path).toBe("/documents/broken.wav");
     expect(service.snapshot.value.isPlaying).toBe(false);
+  });
+
+  it("fails to open a missing file with a sentence that names it", async () => {
+    const { service } = setUp();
+    const failure = await service.playFile("/documents/gone.wav").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AudioLoadError);
+    expect(String(failure)).toBe("无法打开音频文件 /documents/gone.wav");
   });
 
   it("a second playFile while the first loads wins: the first completes quietly and only the second plays", async () => {

@@ -1,9 +1,9 @@
-import { strToU8, zipSync } from "fflate";
+import { strToU8, Zip, ZipDeflate, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import type { FilePicker, PickedFile } from "../platform/file_picker";
+import { PickedFileTooLargeError, type FilePicker, type PickedFile, type PickFileOptions } from "../platform/file_picker";
 import { FileSystemError } from "../platform/file_system";
 import { MemoryFileSystem } from "../platform/in_memory";
-import { StateError } from "../support/errors";
+import { FormatError, StateError } from "../support/errors";
 import { DocumentTextExtractor, ImportedDocumentText } from "./document_text_extractor";
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
@@ -57,10 +57,16 @@ function pdf(pages: string[][]): Uint8Array {
 
 class ScriptedPicker implements FilePicker {
   readonly calls: (readonly string[])[] = [];
+  readonly options: (PickFileOptions | undefined)[] = [];
   constructor(private readonly picked: PickedFile | undefined) {}
-  async pickFile(extensions: readonly string[]): Promise<PickedFile | undefined> {
+  async pickFile(extensions: readonly string[], options?: PickFileOptions): Promise<PickedFile | undefined> {
     this.calls.push(extensions);
-    return this.picked;
+    this.options.push(options);
+    const picked = this.picked;
+    if (picked && options?.maxBytes !== undefined && picked.size > options.maxBytes) {
+      throw new PickedFileTooLargeError(picked.name, picked.size, options.maxBytes);
+    }
+    return picked;
   }
 }
 
@@ -144,13 +150,18 @@ describe("DocumentTextExtractor", () => {
   });
 
   it.each([
-    ["a file that is not an archive", strToU8("just text, not a zip")],
-    ["malformed XML", zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:p><w:t>x</w:p>`) })],
-    ["invalid UTF-8 in the main part", zipSync({ "word/document.xml": Uint8Array.of(0x3c, 0x61, 0x3e, 0xff, 0x3c, 0x2f, 0x61, 0x3e) })],
-  ])("_extractDocxText passes the underlying error through for %s", async (_name, bytes) => {
+    ["a file that is not an archive", strToU8("just text, not a zip"), "这个 Word 文件已损坏，无法解压"],
+    ["a cut-off archive", docx(p("正文")).subarray(0, 60), "这个 Word 文件已损坏，无法解压"],
+    ["malformed XML", zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:p><w:t>x</w:p>`) }), "这个 Word 文件的正文已损坏，无法读取"],
+    [
+      "invalid UTF-8 in the main part",
+      zipSync({ "word/document.xml": Uint8Array.of(0x3c, 0x61, 0x3e, 0xff, 0x3c, 0x2f, 0x61, 0x3e) }),
+      "这个 Word 文件的正文不是有效的 UTF-8 文本",
+    ],
+  ])("_extractDocxText fails for %s with a format error in this app's words", async (_name, bytes, text) => {
     const error = await extractor.extractTextFromBytes(bytes, "broken.docx").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(StateError);
+    expect(error).toBeInstanceOf(FormatError);
+    expect(String(error)).toBe(text);
   });
 
   it("_extractPdfText gives the text of every page in order, trimmed, and leaves the caller's bytes intact", async () => {
@@ -168,10 +179,11 @@ describe("DocumentTextExtractor", () => {
     await expect(extractor.extractTextFromBytes(pdf([[], []]), "scan.pdf")).resolves.toBe("");
   });
 
-  it("_extractPdfText passes the PDF reader's error through for a damaged file", async () => {
+  it("_extractPdfText says in this app's words that a damaged file cannot be read, the reader's error as cause", async () => {
     const error = await extractor.extractTextFromBytes(strToU8("%PDF-1.4\ngarbage"), "bad.pdf").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).name).toBe("InvalidPDFException");
+    expect(error).toBeInstanceOf(FormatError);
+    expect(String(error)).toBe("这个 PDF 文件已损坏，无法读取");
+    expect(((error as Error).cause as Error).name).toBe("InvalidPDFException");
   });
 
   it("pickAndExtract reads the picked file's bytes and names it as the picker does", async () => {
@@ -188,5 +200,81 @@ describe("DocumentTextExtractor", () => {
     await expect(new DocumentTextExtractor(new ScriptedPicker(undefined), new MemoryFileSystem()).pickAndExtract()).resolves.toBeUndefined();
     const missing = new ScriptedPicker({ path: "/tmp/gone.txt", name: "gone.txt", size: 0 });
     await expect(new DocumentTextExtractor(missing, new MemoryFileSystem()).pickAndExtract()).rejects.toBeInstanceOf(FileSystemError);
+  });
+
+  it("_extractDocxText reads an archive written as a stream, whose sizes follow the data", async () => {
+    const parts: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      parts.push(chunk);
+    });
+    const entry = new ZipDeflate("word/document.xml");
+    zip.add(entry);
+    entry.push(strToU8(`<w:document ${W}><w:body>${p("流式写入")}</w:body></w:document>`), true);
+    zip.end();
+    const archive = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+    parts.reduce((offset, part) => (archive.set(part, offset), offset + part.length), 0);
+    await expect(extractor.extractTextFromBytes(archive, "stream.docx")).resolves.toBe("流式写入");
+  });
+});
+
+describe("DocumentTextExtractor limits", () => {
+  const tooLong = "Bad state: 文档正文超过 200000 字，请拆分后再导入";
+  const failureText = (bytes: Uint8Array, name: string) =>
+    extractor.extractTextFromBytes(bytes, name).then(
+      () => "no failure",
+      (error: unknown) => String(error),
+    );
+
+  it("_extractDocxText refuses a main part that unpacks past 20 MB, however small the archive", async () => {
+    const bomb = docxOf(`<w:document ${W}><w:body>${" ".repeat(21 * 1024 * 1024)}</w:body></w:document>`);
+    expect(bomb.length).toBeLessThan(100 * 1024);
+    expect(await failureText(bomb, "bomb.docx")).toBe("Bad state: 这个 Word 文件太大，无法读取正文");
+  });
+
+  it("_extractDocxText stops nested paragraphs once the text they repeat passes the limit", async () => {
+    // 101 paragraphs, one inside the other, around one run: its text counts once for each.
+    const nested = docx(`${"<w:p>".repeat(101)}<w:r><w:t>${"字".repeat(2000)}</w:t></w:r>${"</w:p>".repeat(101)}`);
+    expect(nested.length).toBeLessThan(1024);
+    expect(await failureText(nested, "nested.docx")).toBe(tooLong);
+    // A hundred levels of empty paragraphs and runs around a short text cost nothing.
+    const deepButShort = docx(`${"<w:p><w:r><w:t></w:t></w:r>".repeat(100)}<w:r><w:t>短</w:t></w:r>${"</w:p>".repeat(100)}`);
+    await expect(extractor.extractTextFromBytes(deepButShort, "deep.docx")).resolves.toBe(Array(100).fill("短").join("\n"));
+  });
+
+  it.each([
+    { name: "a text file", bytes: (text: string) => strToU8(text), file: "long.txt" },
+    { name: "a Word file", bytes: (text: string) => docx(p(text)), file: "long.docx" },
+  ])("extractTextFromBytes takes $name of exactly 200,000 characters and refuses one more", async ({ bytes, file }) => {
+    await expect(extractor.extractTextFromBytes(bytes("字".repeat(200_000)), file)).resolves.toHaveLength(200_000);
+    expect(await failureText(bytes("字".repeat(200_001)), file)).toBe(tooLong);
+  });
+
+  it("_decodeText refuses a 1 MB binary file without decoding it", async () => {
+    const binary = new Uint8Array(1024 * 1024).map((_, index) => (index * 151) & 255);
+    expect(await failureText(binary, "data.txt")).toBe(tooLong);
+  });
+
+  it("_extractPdfText refuses a document whose pages pass the limit together", async () => {
+    // What fits on a page at this font size: 30 lines of 68 characters, some 2,000 in all.
+    const page = Array.from({ length: 30 }, () => "x".repeat(68));
+    expect(await failureText(pdf(Array.from({ length: 100 }, () => page)), "long.pdf")).toBe(tooLong);
+  });
+
+  it.each([
+    { name: "the picker refuses to read", size: 20 * 1024 * 1024 + 1 },
+    { name: "the picker copied anyway", size: 0, stored: 20 * 1024 * 1024 + 1 },
+  ])("pickAndExtract refuses a file over 20 MB before reading it: $name", async ({ size, stored }) => {
+    const files = new MemoryFileSystem();
+    await files.createDirectory("/tmp");
+    if (stored !== undefined) await files.writeBytes("/tmp/huge.txt", new Uint8Array(stored));
+    let reads = 0;
+    const readBytes = files.readBytes.bind(files);
+    files.readBytes = (path) => (reads++, readBytes(path));
+    const picker = new ScriptedPicker({ path: "/tmp/huge.txt", name: "huge.txt", size });
+    const error = await new DocumentTextExtractor(picker, files).pickAndExtract().catch((caught: unknown) => caught);
+    expect(String(error)).toBe("Bad state: 文件超过 20 MB，无法导入");
+    expect(picker.options).toEqual([{ maxBytes: 20 * 1024 * 1024 }]);
+    expect(reads).toBe(0);
   });
 });

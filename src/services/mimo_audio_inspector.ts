@@ -44,6 +44,11 @@ export class MimoAudioInspector {
     }
   }
 
+  /** Whether the bytes begin like a WAV file: "RIFF", a size, "WAVE". */
+  static hasWavHeader(bytes: Uint8Array): boolean {
+    return MimoAudioInspector._ascii(bytes, 0, 4) === "RIFF" && MimoAudioInspector._ascii(bytes, 8, 12) === "WAVE";
+  }
+
   /** The bytes from start up to end as characters, "" when the data is shorter than end. */
   static _ascii(bytes: Uint8Array, start: number, end: number): string {
     if (bytes.length < end) return "";

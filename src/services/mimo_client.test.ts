@@ -88,11 +88,30 @@ describe("MimoApiService.generateSpeech", () => {
     expect(writtenPaths(files).sort()).toEqual([a.audioPath, b.audioPath].sort());
   });
 
-  it("generateSpeech measures 0 for an answer that is no WAV but still stores it", async () => {
-    const { files, service } = setup(() => audioAnswer(new TextEncoder().encode("ID3 mp3 data")));
+  it.each([
+    ["an mp3", new TextEncoder().encode("ID3 mp3 data")],
+    ["an error text", new TextEncoder().encode("upstream overloaded, try later")],
+    ["a single byte", new Uint8Array([0x52])],
+    ["a RIFF file of another kind", new TextEncoder().encode("RIFF\x04\x00\x00\x00AVI LIST")],
+  ])("generateSpeech and designVoiceReferenceAudio refuse %s as audio and write nothing", async (_name, bytes) => {
+    const { files, service } = setup(() => audioAnswer(bytes));
+    for (const call of [service.generateSpeech(config(), request()), service.designVoiceReferenceAudio(config(), "预览", "描述")]) {
+      expect(String(await failureOf(call))).toBe("Bad state: 语音服务返回的音频无法识别");
+    }
+    expect(writtenPaths(files)).toEqual([]);
+    expect(await service.testConnection(config())).toEqual({
+      status: "invalidResponse",
+      message: "语音服务返回的音频无法识别",
+      statusCode: undefined,
+    });
+  });
+
+  it("generateSpeech keeps a streamed WAV whose data chunk claims more than it carries, measured at its declared size", async () => {
+    const streamed = wav(1000).slice(0, 44 + 4800);
+    const { files, service } = setup(() => audioAnswer(streamed));
     const audio = await service.generateSpeech(config(), request());
-    expect(audio.durationMs).toBe(0);
-    expect(files.files.get(audio.audioPath)).toEqual(new TextEncoder().encode("ID3 mp3 data"));
+    expect(audio.durationMs).toBe(1000);
+    expect(files.files.get(audio.audioPath)).toEqual(streamed);
   });
 
   it.each([
@@ -131,7 +150,7 @@ describe("MimoApiService.generateSpeech", () => {
     ["a blank path", "  \t", "Bad state: 缺少参考音频"],
     ["an m4a file", "/tmp/voice.M4A", "Bad state: 声音克隆仅支持 mp3 或 wav 参考音频"],
     ["a file without extension", "/tmp/voice", "Bad state: 声音克隆仅支持 mp3 或 wav 参考音频"],
-    ["a missing m4a file, read before its type is checked", "/tmp/missing.m4a", "FileSystemException: Cannot open file, path = '/tmp/missing.m4a'"],
+    ["a missing m4a file, read before its type is checked", "/tmp/missing.m4a", "无法打开文件：/tmp/missing.m4a"],
   ])("generateSpeech fails for %s before asking the service, even without a key", async (_name, path, text) => {
     const { http, files, service } = setup();
     files.files.set("/tmp/voice.M4A", wav(10));
@@ -149,7 +168,7 @@ describe("MimoApiService failures of a call", () => {
   const invalidJson = "<html>bad gateway</html>";
   const jsonErrorText = (() => {
     try {
-      decodeJson(invalidJson);
+      decodeJson(invalidJson, "语音服务的答复");
     } catch (error) {
       return String(error);
     }
@@ -166,7 +185,7 @@ describe("MimoApiService failures of a call", () => {
     ["no JSON", 200, invalidJson, FormatError, jsonErrorText],
     ["empty choices", 200, '{"choices":[]}', StateError, "Bad state: 语音服务响应中没有音频结果"],
     ["no audio data", 299, '{"choices":[{"message":{"audio":{"data":""}}}]}', StateError, "Bad state: 语音服务响应中没有音频数据"],
-    ["invalid Base64", 200, '{"choices":[{"message":{"audio":{"data":"UklG*g=="}}}]}', FormatError, "FormatException: Invalid character (at character 4)"],
+    ["invalid Base64", 200, '{"choices":[{"message":{"audio":{"data":"UklG*g=="}}}]}', FormatError, "音频数据不是有效的 Base64（第 5 个字符）"],
   ])("generateSpeech and designVoiceReferenceAudio fail for %s and write no file", async (_name, status, body, type, text) => {
     const { files, service } = setup(() => ({ status, body }));
     for (const call of [
@@ -178,6 +197,17 @@ describe("MimoApiService failures of a call", () => {
       expect(String(error)).toBe(text);
     }
     expect(writtenPaths(files)).toEqual([]);
+  });
+
+  it.each([
+    ["a body of 1,000 characters is quoted whole", { status: 500, body: "错".repeat(1000) }, "错".repeat(1000)],
+    ["a longer body keeps its first 1,000 characters", { status: 500, body: "x".repeat(5000) }, `${"x".repeat(1000)}…`],
+    ["a body the client cut is marked as cut", { status: 502, body: "<html>", truncated: true }, "<html>…"],
+  ])("a failed call quotes a bounded error body: %s", async (_name, answer, quoted) => {
+    const { service } = setup(() => answer);
+    const message = `语音服务调用失败：${answer.status} ${quoted}`;
+    expect(String(await failureOf(service.generateSpeech(config(), request())))).toBe(`Bad state: ${message}`);
+    expect(await service.testConnection(config())).toEqual({ status: "httpError", message, statusCode: answer.status });
   });
 
   it("a call without a key fails before sending anything", async () => {
@@ -282,7 +312,7 @@ describe("MimoApiService.testConnection", () => {
       "invalid Base64",
       answer(200, '{"choices":[{"message":{"audio":{"data":"A"}}}]}'),
       "invalidResponse",
-      "响应格式异常：FormatException: Invalid length (at character 1)",
+      "响应格式异常：音频数据不是有效的 Base64（长度不对，缺少第 2 个字符）",
       undefined,
     ],
     ["a socket error", fail(new HttpNetworkError("Connection refused")), "networkError", "网络连接失败：Connection refused", undefined],
@@ -293,8 +323,8 @@ describe("MimoApiService.testConnection", () => {
       "网络连接失败：Failed host lookup: 'mimo.test'",
       undefined,
     ],
-    ["a timeout", fail(new HttpTimeoutError("no answer")), "networkError", "连接测试失败：TimeoutException: no answer", undefined],
-    ["any other error", fail(new TypeError("boom")), "networkError", "连接测试失败：TypeError: boom", undefined],
+    ["a timeout", fail(new HttpTimeoutError("no answer")), "networkError", "连接测试失败：no answer", undefined],
+    ["any other error", fail(new TypeError("boom")), "networkError", "连接测试失败：出现了意外错误（boom）", undefined],
   ])("testConnection classifies %s", async (_name, responder, status, message, statusCode) => {
     const { files, service } = setup(responder);
     expect(await service.testConnection(config())).toEqual({ status, message, statusCode });
@@ -303,13 +333,7 @@ describe("MimoApiService.testConnection", () => {
 
   it("testConnection reports malformed JSON with the format error's text form", async () => {
     const { service } = setup(() => ({ status: 200, body: "{oops" }));
-    let expected = "";
-    try {
-      decodeJson("{oops");
-    } catch (error) {
-      expected = `响应格式异常：${String(error)}`;
-    }
-    expect(expected).toMatch(/^响应格式异常：FormatException: ./);
+    const expected = "响应格式异常：语音服务的答复不是有效的 JSON（第 2 个字符）";
     expect(await service.testConnection(config())).toEqual({ status: "invalidResponse", message: expected, statusCode: undefined });
   });
 });

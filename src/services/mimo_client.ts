@@ -3,10 +3,10 @@ import { GeneratedAudio } from "../domain/generated_audio";
 import { GenerationRequest } from "../domain/generation_request";
 import type { ServiceConfig } from "../domain/service_config";
 import type { FileSystem } from "../platform/file_system";
-import { HttpNetworkError, type HttpClient } from "../platform/http_client";
+import { errorBodyExcerpt, HttpNetworkError, type HttpClient } from "../platform/http_client";
 import { decodeBase64, encodeBase64 } from "../support/base64";
 import { nextMicrosecondStamp } from "../support/clock";
-import { FormatError, StateError } from "../support/errors";
+import { errorText, FormatError, StateError } from "../support/errors";
 import { decodeJson, encodeJson, isJsonObject } from "../support/json";
 import { LocalDateTime } from "../support/local_date_time";
 import { extension, joinPath } from "../support/paths";
@@ -81,6 +81,14 @@ export class MimoApiService {
     return this._writeAudio(bytes, DESIGNED_VOICE_PREFIX);
   }
 
+  /**
+   * Removes a file this client wrote whose result was not kept (a regeneration of an item
+   * deleted meanwhile), so that no file is left that nothing refers to.
+   */
+  discardAudio(path: string): Promise<void> {
+    return this.fileSystem.deleteFile(path);
+  }
+
   /** Sends a short built-in-voice request and describes the outcome; never fails. */
   async testConnection(config: ServiceConfig): Promise<ConnectionTestResult> {
     if (config.apiKey.trim() === "") {
@@ -115,11 +123,15 @@ export class MimoApiService {
       body: encodeJson(body),
     });
     if (response.status < 200 || response.status > 299) {
-      throw new StateError(`语音服务调用失败：${response.status} ${response.body}`);
+      throw new StateError(`语音服务调用失败：${response.status} ${errorBodyExcerpt(response)}`);
     }
-    const decoded = decodeJson(response.body);
+    const decoded = decodeJson(response.body, "语音服务的答复");
     if (!isJsonObject(decoded)) throw new StateError("语音服务返回格式不正确");
-    return decodeBase64(MimoResponseParser.extractAudioBase64(decoded));
+    const bytes = decodeBase64(MimoResponseParser.extractAudioBase64(decoded), "音频数据");
+    // Only the header is checked: a streamed WAV may declare more data than it carries, and
+    // is still sound to keep. Anything else (an error text, a stray byte) is not audio at all.
+    if (!MimoAudioInspector.hasWavHeader(bytes)) throw new StateError("语音服务返回的音频无法识别");
+    return bytes;
   }
 
   private async _writeAudio(bytes: Uint8Array, prefix: string): Promise<string> {
@@ -197,7 +209,7 @@ function _connectionFailure(error: unknown): ConnectionTestResult {
   if (socketError) {
     return new ConnectionTestResult({ status: "networkError", message: `网络连接失败：${socketError.message}` });
   }
-  return new ConnectionTestResult({ status: "networkError", message: `连接测试失败：${String(error)}` });
+  return new ConnectionTestResult({ status: "networkError", message: `连接测试失败：${errorText(error)}` });
 }
 
 /** The transport failure itself, or one an HTTP client wrapped in its own error's cause. */

@@ -91,7 +91,7 @@ export class FallbackRemoteAppConfigService implements RemoteAppConfigService {
 function _withinTimeLimit<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeoutError(`No product configuration within ${timeoutMs} ms`)), timeoutMs);
+    timer = setTimeout(() => reject(new HttpTimeoutError(`${timeoutMs} 毫秒内没有收到产品配置`)), timeoutMs);
   });
   return Promise.race([request, limit]).finally(() => clearTimeout(timer));
 }

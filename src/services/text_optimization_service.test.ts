@@ -126,15 +126,17 @@ describe("OpenAiCompatibleTextOptimizationService.optimize", () => {
 
   it("optimize lets a body that is not JSON and a transport failure through untranslated", async () => {
     const { service } = serviceAnswering(200, "<html>busy</html>");
-    expect(await failureOf(service.optimize(config(), "正文", "", "polishText"))).toBeInstanceOf(FormatError);
+    const notJson = await failureOf(service.optimize(config(), "正文", "", "polishText"));
+    expect(notJson).toBeInstanceOf(FormatError);
+    expect(String(notJson)).toBe("文本优化服务的答复不是有效的 JSON");
 
     const offline = new OpenAiCompatibleTextOptimizationService(
       new RecordingHttpClient(() => {
-        throw new HttpNetworkError("Connection refused");
+        throw new HttpNetworkError("无法连接 https://chat.test，请检查网络和服务地址");
       }),
     );
     const error = await failureOf(offline.optimize(config(), "正文", "", "polishText"));
-    expect(String(error)).toBe("SocketException: Connection refused");
+    expect(String(error)).toBe("无法连接 https://chat.test，请检查网络和服务地址");
   });
 });
 
@@ -189,4 +191,15 @@ it.each([
   const { service } = serviceAnswering(401, '{"error":"invalid key sk-secret-key (sk-secret-key)"}');
   const error = await failureOf(call(service));
   expect((error as Error).message).toBe(`${prefix}{"error":"invalid key *** (***)"}`);
+});
+
+it.each([
+  ["optimize", (service: OpenAiCompatibleTextOptimizationService) => service.optimize(config(), "正文", "", "polishText"), "文本优化服务调用失败：500 "],
+  ["fetchModels", (service: OpenAiCompatibleTextOptimizationService) => service.fetchModels(config()), "模型列表获取失败：500 "],
+])("%s quotes at most 1,000 characters of an error reply, the key masked before the cut", async (_name, call, prefix) => {
+  // The key straddles the cut: masking after cutting would leave its first characters.
+  const body = `${"页".repeat(995)}sk-secret-key${"尾".repeat(100_000)}`;
+  const { service } = serviceAnswering(500, body);
+  const error = await failureOf(call(service));
+  expect((error as Error).message).toBe(`${prefix}${"页".repeat(995)}***尾尾…`);
 });

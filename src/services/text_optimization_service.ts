@@ -3,7 +3,7 @@
  * (one chat completion each) and the model list of the settings page.
  */
 import type { TextOptimizationConfig } from "../domain/text_optimization_config";
-import type { HttpClient } from "../platform/http_client";
+import { errorBodyExcerpt, type HttpClient, type HttpResponse } from "../platform/http_client";
 import { StateError } from "../support/errors";
 import { decodeJson, encodeJson, isJsonObject } from "../support/json";
 
@@ -76,10 +76,10 @@ export class OpenAiCompatibleTextOptimizationService {
       body: encodeJson(this._buildBody(config, text, stylePrompt, task)),
     });
     if (response.status < 200 || response.status > 299) {
-      throw new StateError(`文本优化服务调用失败：${response.status} ${_withoutKey(response.body, config)}`);
+      throw new StateError(`文本优化服务调用失败：${response.status} ${_quotedBody(response, config)}`);
     }
     // Text that is not JSON at all fails here with the parser's own error, on purpose.
-    const decoded = decodeJson(response.body);
+    const decoded = decodeJson(response.body, "文本优化服务的答复");
     if (!isJsonObject(decoded)) throw new StateError("文本优化服务返回格式不正确");
     return this._extractContent(decoded).trim();
   }
@@ -91,9 +91,9 @@ export class OpenAiCompatibleTextOptimizationService {
       headers: { Authorization: _bearer(config) },
     });
     if (response.status < 200 || response.status > 299) {
-      throw new StateError(`模型列表获取失败：${response.status} ${_withoutKey(response.body, config)}`);
+      throw new StateError(`模型列表获取失败：${response.status} ${_quotedBody(response, config)}`);
     }
-    const decoded = decodeJson(response.body);
+    const decoded = decodeJson(response.body, "模型列表");
     if (!isJsonObject(decoded) || !Array.isArray(decoded.data)) throw new StateError("模型列表返回格式不正确");
     const ids = new Set<string>();
     for (const element of decoded.data as unknown[]) {
@@ -140,10 +140,12 @@ function _bearer(config: TextOptimizationConfig): string {
 }
 
 /**
- * The reply body as received, except that the key itself is masked: error messages are
- * shown and may be copied or reported, and some gateways echo the credential they refused.
+ * The start of the reply body as received, except that the key itself is masked: error
+ * messages are shown and may be copied or reported, and some gateways echo the credential
+ * they refused. The key is masked before the body is cut, so a cut never leaves part of it.
  */
-function _withoutKey(body: string, config: TextOptimizationConfig): string {
+function _quotedBody(response: HttpResponse, config: TextOptimizationConfig): string {
   const key = config.apiKey.trim();
-  return key === "" ? body : body.replaceAll(key, "***");
+  const body = key === "" ? response.body : response.body.replaceAll(key, "***");
+  return errorBodyExcerpt({ ...response, body });
 }

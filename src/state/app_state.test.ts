@@ -391,6 +391,21 @@ describe("AppState settings operations", () => {
     expect(secureKeyStore.values.has("text_optimization_api_key")).toBe(false);
   });
 
+  it("updateServiceConfig and updateTextOptimizationConfig give back the save, which fails when the key store refuses the key", async () => {
+    const { state, secureKeyStore } = createFixture();
+    secureKeyStore.write = () => Promise.reject(new Error("本机密钥库已损坏，重建后仍无法使用"));
+    const speech = new ServiceConfig({ apiUrl: "https://speech.test/v1", apiKey: "speech-key-2" });
+    await expect(state.updateServiceConfig(speech)).rejects.toThrow("本机密钥库已损坏");
+    await expect(state.updateTextOptimizationConfig(new TextOptimizationConfig({ apiUrl: "https://chat.test/v1", apiKey: "k", model: "m" }))).rejects.toThrow("本机密钥库已损坏");
+    // The running app still works with what was entered.
+    expect(state.serviceConfig.apiKey).toBe("speech-key-2");
+
+    secureKeyStore.write = async (key, value) => {
+      secureKeyStore.values.set(key, value);
+    };
+    await expect(state.updateServiceConfig(speech)).resolves.toBeUndefined();
+  });
+
   it("fetchTextOptimizationModels asks with the edited config, not the saved one, and does not notify", async () => {
     const { state, textHttp, takeNotifications } = createFixture();
     textHttp.responder = () => ({ status: 200, body: JSON.stringify({ data: [{ id: "b" }, { id: "a" }] }) });

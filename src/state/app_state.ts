@@ -312,18 +312,26 @@ export class AppState extends ChangeNotifier {
 
   // ---- Settings ------------------------------------------------------------------------
 
-  updateServiceConfig(config: ServiceConfig): void {
+  /**
+   * Holds the settings and starts their save, like every other change. The save is also given
+   * back, for the settings page alone: a key that did not reach the key store is lost at the
+   * next start, so the page that said "saved" must know. Leaving the promise unused is safe;
+   * its failure is never reported as unhandled.
+   */
+  updateServiceConfig(config: ServiceConfig): Promise<void> {
     this._serviceConfig = config.normalized();
     const saved = this._serviceConfig;
-    _startSave(() => this.serviceConfigStore.save(saved));
+    const saving = _startSave(() => this.serviceConfigStore.save(saved));
     this.notifyListeners();
+    return saving;
   }
 
-  /** Held as given; the store writes the normalised address. */
-  updateTextOptimizationConfig(config: TextOptimizationConfig): void {
+  /** Held as given; the store writes the normalised address. The save is given back as above. */
+  updateTextOptimizationConfig(config: TextOptimizationConfig): Promise<void> {
     this._textOptimizationConfig = config;
-    _startSave(() => this.textOptimizationConfigStore.save(config));
+    const saving = _startSave(() => this.textOptimizationConfigStore.save(config));
     this.notifyListeners();
+    return saving;
   }
 
   /** The models of the configuration being edited, which need not be the saved one. */
@@ -366,16 +374,21 @@ export class AppState extends ChangeNotifier {
   /**
    * Speaks the item's text again with its voice, keeping the item's id, title and favourite
    * flag and its place in the history. Notifies once, on success only; the old file stays.
+   * Gives nothing when the item was deleted while the service worked: a deletion is the
+   * user's latest word, so the result is not filed and its new file is removed again.
    */
-  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio> {
+  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio | undefined> {
     const voice = this._voices.find((candidate) => candidate.id === item.voiceId);
     if (voice === undefined) throw new StateError("原音色已不存在，请重新选择音色");
     const stylePrompt = item.stylePrompt ?? this._stylePrompt;
     const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice);
     // The history may have changed while the service worked, so the item is looked up again: a
-    // rename made meanwhile is the user's latest word and is kept; if the item was deleted
-    // meanwhile, the result comes back at the front with the title it had.
-    const current = this._history.find((existing) => existing.id === item.id) ?? item;
+    // rename made meanwhile is the user's latest word and is kept.
+    const current = this._history.find((existing) => existing.id === item.id);
+    if (current === undefined) {
+      await this.mimoApiService.discardAudio(fresh.audioPath).catch(() => undefined);
+      return undefined;
+    }
     const result = fresh.copyWith({ id: item.id, title: current.title, favorite: current.favorite });
     this._changeHistory((history) => replaceOrPrepend(history, result));
     this._markVoiceRecentlyUsed(voice.id);
@@ -530,11 +543,19 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-/** Starts a save and lets it finish on its own; its failure is deliberately not reported. */
-function _startSave(save: () => Promise<unknown>): void {
+/**
+ * Starts a save and lets it finish on its own; its failure is deliberately not reported. The
+ * save is given back for the few callers that must know its outcome; it already has a handler,
+ * so a caller that drops it causes no unhandled rejection.
+ */
+function _startSave(save: () => Promise<unknown>): Promise<void> {
+  let running: Promise<void>;
   try {
-    save().catch(() => undefined);
-  } catch {
+    running = save().then(() => undefined);
+  } catch (error) {
     // A store that fails before it returns its promise is treated like one that fails later.
+    running = Promise.reject(error);
   }
+  running.catch(() => undefined);
+  return running;
 }

@@ -180,7 +180,7 @@ describe("AppState.regenerateAudio", () => {
   it("regenerateAudio of the third item keeps its place, id, title and favourite with new audio", async () => {
     const fixture = await loaded({ history: threeItems(), draft: { stylePrompt: "当前指令" } });
     const old = fixture.state.history[2]!;
-    const result = await fixture.state.regenerateAudio(old);
+    const result = (await fixture.state.regenerateAudio(old))!;
     await settle();
     expect(fixture.takeNotifications()).toBe(1);
     expect(fixture.state.history.map((item) => item.id)).toEqual(["audio-3", "audio-2", "audio-1"]);
@@ -213,19 +213,26 @@ describe("AppState.regenerateAudio", () => {
     const running = fixture.state.regenerateAudio(item);
     fixture.state.renameHistoryItem(item.id, "新标题");
     const result = await running;
-    expect(result.title).toBe("新标题");
+    expect(result?.title).toBe("新标题");
     expect(fixture.state.history[2]!.title).toBe("新标题");
     await settle();
     expect(fixture.storedJson("mimo_generated_history")).toEqual(fixture.state.history.map((entry) => entry.toJson()));
   });
 
-  it("regenerateAudio of an item deleted meanwhile puts the result at the front", async () => {
+  it("regenerateAudio of an item deleted while the service worked files nothing and removes the new file", async () => {
     const fixture = await loaded({ history: threeItems() });
     const item = fixture.state.history[1]!;
+    const running = fixture.state.regenerateAudio(item);
     fixture.state.deleteHistoryItem(item.id);
-    const result = await fixture.state.regenerateAudio(item);
-    expect(fixture.state.history.map((entry) => entry.id)).toEqual(["audio-2", "audio-3", "audio-1"]);
-    expect(fixture.state.history[0]).toBe(result);
+    fixture.takeNotifications();
+    const result = await running;
+    await settle();
+    expect(result).toBeUndefined();
+    expect(fixture.state.history.map((entry) => entry.id)).toEqual(["audio-3", "audio-1"]);
+    expect(storedHistoryIds(fixture)).toEqual(["audio-3", "audio-1"]);
+    expect(fixture.takeNotifications()).toBe(0);
+    const documents = [...fixture.fileSystem.files.keys()].filter((path) => path.startsWith("/documents/generated-"));
+    expect(documents).toEqual([]);
   });
 
   it.each([

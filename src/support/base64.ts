@@ -67,18 +67,19 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 /**
  * Decodes Base64 of either alphabet. Padding may be present or left out, but a
  * character outside the alphabet, misplaced padding or an impossible length is a
- * FormatError.
+ * FormatError whose message names the data (`subject`, for example "音频数据") and the
+ * position, counted from 1 as a reader counts.
  */
-export function decodeBase64(text: string): Uint8Array {
+export function decodeBase64(text: string, subject = "数据"): Uint8Array {
   let end = text.length;
   let padding = 0;
   while (end > 0 && text.charCodeAt(end - 1) === 61 && padding < 2) {
     end--;
     padding++;
   }
-  if (padding > 0 && text.length % 4 !== 0) throw new FormatError(`Invalid padding (at character ${end})`);
+  if (padding > 0 && text.length % 4 !== 0) throw new FormatError(`${subject}不是有效的 Base64（第 ${end + 1} 个字符的填充不对）`);
   const remainder = end % 4;
-  if (remainder === 1) throw new FormatError(`Invalid length (at character ${end})`);
+  if (remainder === 1) throw new FormatError(`${subject}不是有效的 Base64（长度不对，缺少第 ${end + 1} 个字符）`);
   const out = new Uint8Array(Math.floor(end / 4) * 3 + (remainder === 0 ? 0 : remainder - 1));
   let o = 0;
   let buffer = 0;
@@ -86,7 +87,7 @@ export function decodeBase64(text: string): Uint8Array {
   for (let i = 0; i < end; i++) {
     const code = text.charCodeAt(i);
     const value = code < 128 ? _decodeTable[code]! : -1;
-    if (value < 0) throw new FormatError(`Invalid character (at character ${i})`);
+    if (value < 0) throw new FormatError(`${subject}不是有效的 Base64（第 ${i + 1} 个字符）`);
     buffer = (buffer << 6) | value;
     count++;
     if (count === 4) {

@@ -3,12 +3,20 @@ import { FormatError } from "./errors";
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** Parses JSON text; malformed text fails with a FormatError. */
-export function decodeJson(text: string): unknown {
+/**
+ * Parses JSON text; malformed text fails with a FormatError that names the text (`subject`)
+ * and, where the parser tells it, the position (counted from 1). The parser's own English
+ * wording is not passed on.
+ */
+export function decodeJson(text: string, subject = "文本"): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : String(error));
+    const reason = error instanceof Error ? error.message : "";
+    const position = /\bposition (\d+)/.exec(reason)?.[1];
+    if (position !== undefined) throw new FormatError(`${subject}不是有效的 JSON（第 ${Number(position) + 1} 个字符）`);
+    if (/end of (JSON )?input/i.test(reason)) throw new FormatError(`${subject}不是有效的 JSON（内容不完整）`);
+    throw new FormatError(`${subject}不是有效的 JSON`);
   }
 }
 

@@ -89,7 +89,7 @@ describe("_FullscreenAiToolRunner", () => {
   it.each<{ name: string; respond: () => ReturnType<typeof chatAnswer>; message: string }>([
     { name: "a refused key", respond: () => ({ status: 401, body: '{"error":"bad"}' }), message: '文本优化服务调用失败：401 {"error":"bad"}' },
     { name: "an empty answer", respond: () => chatAnswer("   "), message: "文本优化服务没有返回文本" },
-    { name: "a reply that is not JSON", respond: () => ({ status: 200, body: "<html>" }), message: "AI 处理失败：FormatException: " },
+    { name: "a reply that is not JSON", respond: () => ({ status: 200, body: "<html>" }), message: "AI 处理失败：文本优化服务的答复不是有效的 JSON" },
     {
       name: "a transport failure",
       respond: () => {

@@ -1,7 +1,7 @@
 // The AI tools of the fullscreen editor without their buttons: which text each tool sends,
 // one tool at a time per page, what an answer or a failure does to the page.
 import type { TextOptimizationTask } from "../../services/text_optimization_service";
-import { StateError } from "../../support/errors";
+import { errorText, StateError } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 
 /** The button label of each tool, and the label it shows while it runs. */
@@ -36,7 +36,7 @@ export interface AiToolInputs {
 
 /** Our own errors carry a message meant for the user; anything else is shown as it prints. */
 export function _aiToolFailureMessage(error: unknown): string {
-  return error instanceof StateError ? error.message : `AI 处理失败：${String(error)}`;
+  return error instanceof StateError ? error.message : `AI 处理失败：${errorText(error)}`;
 }
 
 /**

@@ -142,7 +142,7 @@ describe("GenerateScreenState generation", () => {
       () => {
         throw new HttpNetworkError("connection refused");
       },
-      "SocketException: connection refused",
+      "connection refused",
     ],
   ])("generate with %s puts the message into the error panel and keeps the card", async (_case, draft, responder, expected) => {
     const t = await screen({ draft });
@@ -162,7 +162,7 @@ describe("GenerateScreenState generation", () => {
     await t.screen.generate();
     expect(t.screen.latestAudio.value?.text).toBe("你好");
     expect(t.screen.errorText.value).toBeUndefined();
-    expect(t.messageTexts()).toEqual(["已生成，但自动播放失败：Error: no output device"]);
+    expect(t.messageTexts()).toEqual(["已生成，但自动播放失败：出现了意外错误（no output device）"]);
   });
 
   it("generateAllSegments sends the segments in order and shows and plays the last one", async () => {
@@ -238,6 +238,22 @@ describe("GenerateScreenState.regenerateAudio", () => {
   });
 });
 
+describe("GenerateScreenState.regenerateAudio of a deleted item", () => {
+  it("a card item deleted while it regenerates stays gone: no card, no message, nothing played", async () => {
+    const original = item("audio-1", { voiceId: "mimo-moli" });
+    const t = await screen({ history: [original] });
+    t.screen.latestAudio.value = original;
+    const running = t.screen.regenerateAudio(original);
+    t.screen.deleteAudio(original);
+    await running;
+    expect(t.screen.regeneratingIds.value.size).toBe(0);
+    expect(t.screen.latestAudio.value).toBeUndefined();
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.state.history).toEqual([]);
+    expect(t.playback.calls.filter((call) => call.startsWith("play"))).toEqual([]);
+  });
+});
+
 describe("GenerateScreenState card actions", () => {
   it.each([
     ["the item plays", "/documents/audio-1.wav", ["stop"]],
@@ -283,7 +299,7 @@ describe("GenerateScreenState card actions", () => {
       "a failed download",
       (e) => (e.exportOutcome = () => Promise.reject(new Error("disk full"))),
       (s, shown) => s.downloadAudio(shown),
-      ["保存失败：Error: disk full"],
+      ["保存失败：出现了意外错误（disk full）"],
     ],
     ["a finished share", () => undefined, (s, shown) => s.shareAudio(shown), []],
     [
@@ -313,7 +329,7 @@ describe("GenerateScreenState card actions", () => {
     const t = await screen();
     t.playback.failPlay = new Error("decode failed");
     await t.screen.toggleGeneratedPlayback(item("audio-1"));
-    expect(t.messageTexts()).toEqual(["播放失败：Error: decode failed"]);
+    expect(t.messageTexts()).toEqual(["播放失败：出现了意外错误（decode failed）"]);
   });
 
   it.each<[string, { path?: string; position: number; duration?: number }, number, number]>([
@@ -352,7 +368,7 @@ describe("GenerateScreenState script edits", () => {
   it.each<[string, () => Promise<ImportedDocumentText | undefined>, string | undefined]>([
     ["a cancelled pick", async () => undefined, undefined],
     ["an extractor failure", () => Promise.reject(new StateError("这个 Word 文件没有可读取的正文")), "文档读取失败：Bad state: 这个 Word 文件没有可读取的正文"],
-    ["a foreign failure", () => Promise.reject(new Error("zip broken")), "文档读取失败：Error: zip broken"],
+    ["a foreign failure", () => Promise.reject(new Error("zip broken")), "文档读取失败：出现了意外错误（zip broken）"],
   ])("importDocument after %s leaves the script as it was", async (_case, pick, expected) => {
     const t = await screen({ draft: "旧文本" });
     t.screen.errorText.value = "旧的错误";

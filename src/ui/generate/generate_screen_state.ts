@@ -180,7 +180,7 @@ export class GenerateScreenState {
   async regenerateAudio(item: GeneratedAudio): Promise<void> {
     this.errorText.value = undefined;
     this._setRegenerating(item.id, true);
-    let result: GeneratedAudio;
+    let result: GeneratedAudio | undefined;
     try {
       result = await this._inputs.appState.regenerateAudio(item);
     } catch (error) {
@@ -191,6 +191,12 @@ export class GenerateScreenState {
     }
     if (this._disposed) return;
     this._setRegenerating(item.id, false);
+    if (result === undefined) {
+      // The item was deleted while the service worked and nothing was kept: the card must not
+      // go on showing it (a delete on this screen has cleared it already).
+      if (this.latestAudio.value?.id === item.id) this.latestAudio.value = undefined;
+      return;
+    }
     this.latestAudio.value = result;
     try {
       await this._inputs.playbackService.playFile(result.audioPath);

@@ -213,6 +213,21 @@ describe("_GeneratedAudioDetailActions", () => {
     expect(actions._audio).toBe(item);
   });
 
+  it("_regenerate of an item deleted meanwhile (in another tab) says nothing was kept and closes the page", async () => {
+    const { fixture, item, actions, changes, host, playback } = await detailPage();
+    fixture.speechHttp.responder = () => {
+      fixture.state.deleteHistoryItem(item.id);
+      return audioAnswer(800);
+    };
+    await actions._regenerate();
+    expect(host.messages).toEqual(["这条语音已被删除，重新生成的结果没有保存"]);
+    expect(host.closed).toBe(1);
+    expect(actions.view.value).toEqual({ audio: item, isRegenerating: false });
+    expect(changes).toEqual([]);
+    expect(fixture.state.history).toEqual([]);
+    expect(playback.snapshot.value.path).toBeUndefined();
+  });
+
   it("_regenerate finishing after the page closed changes nothing on the page", async () => {
     const { fixture, item, actions, changes, host } = await detailPage();
     fixture.speechHttp.responder = () => {

@@ -6,6 +6,7 @@ import type { Voice } from "../../domain/voice";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService, AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
+import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 
 /** The played fraction of an item, 0 while the player holds another path. */
@@ -43,6 +44,9 @@ export interface DetailPageHost {
   /** Closes the page. */
   close(): void;
 }
+
+/** Shown when the item was deleted before its regeneration came back. */
+export const regeneratedItemDeletedMessage = "这条语音已被删除，重新生成的结果没有保存";
 
 export type DetailAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem">;
 export type DetailExportService = Pick<AudioExportService, "exportAudio" | "shareAudio">;
@@ -91,7 +95,7 @@ export class _GeneratedAudioDetailActions {
         await this._playback.playFile(this._audio.audioPath);
       }
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`播放失败：${String(error)}`);
+      if (this._host.isShown()) this._host.showMessage(`播放失败：${errorText(error)}`);
     }
   }
 
@@ -101,7 +105,7 @@ export class _GeneratedAudioDetailActions {
       if (saved === undefined || !this._host.isShown()) return;
       this._host.showMessage("语音已保存");
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`保存失败：${String(error)}`);
+      if (this._host.isShown()) this._host.showMessage(`保存失败：${errorText(error)}`);
     }
   }
 
@@ -109,7 +113,7 @@ export class _GeneratedAudioDetailActions {
     try {
       await this._export.shareAudio(this._audio);
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`分享失败：${String(error)}`);
+      if (this._host.isShown()) this._host.showMessage(`分享失败：${errorText(error)}`);
     }
   }
 
@@ -120,13 +124,21 @@ export class _GeneratedAudioDetailActions {
     try {
       const fresh = await this._appState.regenerateAudio(started);
       if (!this._host.isShown()) return;
+      if (fresh === undefined) {
+        // Deleted while the service worked (in another tab, say): nothing was kept, and a page
+        // about an item that no longer exists has nothing left to offer.
+        this.view.value = { audio: this._audio, isRegenerating: false };
+        this._host.showMessage(regeneratedItemDeletedMessage);
+        this._host.close();
+        return;
+      }
       this.view.value = { audio: fresh, isRegenerating: false };
       this._onChanged(fresh);
       await this._playback.playFile(fresh.audioPath);
     } catch (error) {
       if (!this._host.isShown()) return;
       this.view.value = { audio: this._audio, isRegenerating: false };
-      this._host.showMessage(`重生成失败：${String(error)}`);
+      this._host.showMessage(`重生成失败：${errorText(error)}`);
     }
   }
 

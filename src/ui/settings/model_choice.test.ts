@@ -30,7 +30,7 @@ describe("model choice", () => {
 
   it.each([
     [new StateError("请先填写文本优化服务密钥"), "模型列表获取失败：Bad state: 请先填写文本优化服务密钥"],
-    [new TypeError("Failed to fetch"), "模型列表获取失败：TypeError: Failed to fetch"],
+    [new TypeError("Failed to fetch"), "模型列表获取失败：出现了意外错误（Failed to fetch）"],
   ])("modelsFetchFailedStatus shows the text form of %s", (error, expected) => {
     expect(modelsFetchFailedStatus(error)).toBe(expected);
   });

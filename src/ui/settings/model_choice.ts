@@ -1,3 +1,5 @@
+import { errorText } from "../../support/errors";
+
 /**
  * How the text-optimisation page offers models: the ids of the last successful fetch, or
  * the one model already typed or stored, or none (then the page shows a free-text field).
@@ -27,5 +29,5 @@ export function modelsFetchedStatus(count: number): string {
 
 /** The error's text form, so our own failures read "Bad state: " and their message. */
 export function modelsFetchFailedStatus(error: unknown): string {
-  return `模型列表获取失败：${String(error)}`;
+  return `模型列表获取失败：${errorText(error)}`;
 }

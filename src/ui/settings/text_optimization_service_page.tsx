@@ -3,6 +3,7 @@ import { CloudDownload, CpuAi, LoaderCircle, Save, Sparkles } from "lucide-react
 import { useEffect, useRef, useState } from "react";
 import { REMOTE_AD_PLACEMENTS } from "../../domain/remote_app_config";
 import { DEFAULT_TEXT_OPTIMIZATION_API_URL, TextOptimizationConfig } from "../../domain/text_optimization_config";
+import { errorText } from "../../support/errors";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { useListenable } from "../use_listenable";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
@@ -68,12 +69,18 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
       model: model.trim(),
     });
 
-  const save = () => {
+  // "Saved" only once the store has the settings, as on the voice service page.
+  const save = async () => {
     const normalized = TextOptimizationConfig.normalizeBaseApiUrl(apiUrl);
     setApiUrl(normalized);
-    appState.updateTextOptimizationConfig(
-      new TextOptimizationConfig({ apiUrl: normalized, apiKey: apiKey.trim(), model: model.trim() }),
-    );
+    try {
+      await appState.updateTextOptimizationConfig(
+        new TextOptimizationConfig({ apiUrl: normalized, apiKey: apiKey.trim(), model: model.trim() }),
+      );
+    } catch (error) {
+      messenger.show({ message: `文本优化服务配置保存失败：${errorText(error)}`, durationMs: 4000 });
+      return;
+    }
     messenger.show({ message: "文本优化服务配置已保存", durationMs: 4000 });
   };
 
@@ -194,7 +201,7 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
           )}
           <Button
             variant="contained"
-            onClick={save}
+            onClick={() => void save()}
             startIcon={<AppStrokeIcon icon={Save} size={22} />}
             sx={{ mt: "14px" }}
           >

@@ -5,6 +5,7 @@ import type { ConnectionTestResult } from "../../domain/connection_test_result";
 import { REMOTE_AD_PLACEMENTS } from "../../domain/remote_app_config";
 import { DEFAULT_SPEECH_API_URL, ServiceConfig } from "../../domain/service_config";
 import type { AppState } from "../../state/app_state";
+import { errorText } from "../../support/errors";
 import { useMessenger } from "../navigation/navigation_context";
 import { useListenable } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
@@ -38,10 +39,17 @@ export function VoiceServicePage({ appState, openUrl }: ServicePageProps) {
   const formConfig = (url: string) =>
     new ServiceConfig({ mode: "directApiKey", apiUrl: url, apiKey: apiKey.trim(), backendUrl: undefined });
 
-  const save = () => {
+  // "Saved" only once the store has the settings: a key store that refuses the key must not be
+  // reported as a success (the key would be gone at the next start).
+  const save = async () => {
     const normalized = ServiceConfig.normalizeBaseApiUrl(apiUrl);
     setApiUrl(normalized);
-    appState.updateServiceConfig(formConfig(normalized));
+    try {
+      await appState.updateServiceConfig(formConfig(normalized));
+    } catch (error) {
+      messenger.show({ message: `语音服务配置保存失败：${errorText(error)}`, durationMs: 4000 });
+      return;
+    }
     messenger.show({ message: "语音服务配置已保存", durationMs: 4000 });
   };
 
@@ -94,7 +102,7 @@ export function VoiceServicePage({ appState, openUrl }: ServicePageProps) {
           </Box>
           <Box sx={{ mt: "14px", display: "flex", gap: "10px", "& > *": { flex: "1 1 0", minWidth: 0 } }}>
             <FixedHeightControl>
-              <AppFlatActionButton icon={Save} label="保存配置" highlighted onPressed={save} />
+              <AppFlatActionButton icon={Save} label="保存配置" highlighted onPressed={() => void save()} />
             </FixedHeightControl>
             <FixedHeightControl>
               <AppFlatActionButton
