@@ -22,7 +22,7 @@ import { StateError } from "../support/errors";
 import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
-import { prependItem, removeItems, replaceOrPrepend, sameHistory, updateFirstItem } from "./history_list";
+import { prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
 import { SyncedPart } from "./synced_part";
 import {
   appendVoice,
@@ -390,7 +390,16 @@ export class AppState extends ChangeNotifier {
       return undefined;
     }
     const result = fresh.copyWith({ id: item.id, title: current.title, favorite: current.favorite });
-    this._changeHistory((history) => replaceOrPrepend(history, result));
+    // Only replaces: an item another tab deleted meanwhile stays deleted, and a title or mark
+    // it stored meanwhile is kept.
+    this._changeHistory(
+      (history) =>
+        updateFirstItem(history, item.id, (stored) =>
+          stored.title === result.title && stored.favorite === result.favorite
+            ? result
+            : result.copyWith({ title: stored.title, favorite: stored.favorite }),
+        ) ?? history,
+    );
     this._markVoiceRecentlyUsed(voice.id);
     this.notifyListeners();
     return result;

@@ -13,13 +13,6 @@ export function prependItem(history: readonly GeneratedAudio[], item: GeneratedA
   return Object.freeze([item, ...history]);
 }
 
-/** Puts the item in the place of the first item with its id, or at the front when there is none. */
-export function replaceOrPrepend(history: readonly GeneratedAudio[], item: GeneratedAudio): readonly GeneratedAudio[] {
-  const index = history.findIndex((existing) => existing.id === item.id);
-  if (index < 0) return prependItem(history, item);
-  return Object.freeze(history.map((existing, i) => (i === index ? item : existing)));
-}
-
 /** Removes every item with the id. */
 export function removeItems(history: readonly GeneratedAudio[], itemId: string): readonly GeneratedAudio[] {
   return Object.freeze(history.filter((item) => item.id !== itemId));
