@@ -207,7 +207,7 @@ describe("VoiceCreationFormState reference audio", () => {
     await t.pickFile(await t.addFile("/tmp/a.wav"));
     t.playback.failPlay = new Error("decode failed");
     await t.form.toggleReferencePlayback();
-    expect(t.messageTexts()).toEqual(["参考音频播放失败：Error: decode failed"]);
+    expect(t.messageTexts()).toEqual(["参考音频播放失败：出现了意外错误（decode failed）"]);
     expect(t.view().isReferencePlaying).toBe(false);
     t.playback.failPlay = undefined;
     await t.form.toggleReferencePlayback();
@@ -252,7 +252,7 @@ describe("VoiceCreationFormState recording", () => {
 
   it.each<[string, Error, string]>([
     ["a refused permission", new StateError("请允许麦克风权限后再录音"), "请允许麦克风权限后再录音"],
-    ["a recorder failure", new DOMException("Requested device not found", "NotFoundError"), "录音失败：NotFoundError: Requested device not found"],
+    ["a recorder failure", new DOMException("Requested device not found", "NotFoundError"), "录音失败：找不到需要的文件或设备"],
     ["another state error", new StateError("录音器已被占用"), "录音失败：Bad state: 录音器已被占用"],
   ])("%s at the start shows its message and does not record", async (_case, error, message) => {
     const t = await form();
@@ -266,7 +266,7 @@ describe("VoiceCreationFormState recording", () => {
     t.input().stop = async () => Promise.reject(new Error("encoder gone"));
     await t.form.toggleRecording();
     await t.form.toggleRecording();
-    expect(t.view()).toMatchObject({ isRecording: false, referencePath: "", errorText: "录音失败：Error: encoder gone" });
+    expect(t.view()).toMatchObject({ isRecording: false, referencePath: "", errorText: "录音失败：出现了意外错误（encoder gone）" });
   });
 
   it("a second press while the recorder starts is ignored", async () => {
@@ -335,7 +335,7 @@ describe("VoiceCreationFormState clone preview", () => {
     await t.pickFile(await t.addFile("/tmp/a.wav"));
     t.playback.failPlay = new Error("no output device");
     await t.form.generateClonePreview();
-    expect(t.view().errorText).toBe("试听生成失败：Error: no output device");
+    expect(t.view().errorText).toBe("试听生成失败：出现了意外错误（no output device）");
     expect(t.view().clonePreviewPath).toBeDefined();
     expect(t.view().isClonePreviewPlaying).toBe(false);
   });
@@ -396,7 +396,7 @@ describe("VoiceCreationFormState clone preview", () => {
     await t.form.toggleClonePreviewPlayback();
     t.playback.failPlay = new Error("decode failed");
     await t.form.toggleClonePreviewPlayback();
-    expect(t.messageTexts()).toEqual(["试听播放失败：Error: decode failed"]);
+    expect(t.messageTexts()).toEqual(["试听播放失败：出现了意外错误（decode failed）"]);
     expect(t.view().isClonePreviewPlaying).toBe(false);
   });
 });

@@ -180,15 +180,15 @@ describe("VoiceLibraryPreview", () => {
     },
     {
       name: "the network fails",
-      failGeneration: new HttpNetworkError("Failed to fetch"),
+      failGeneration: new HttpNetworkError("无法连接 https://api.xiaomimimo.com，请检查网络和服务地址"),
       failLoad: undefined,
-      message: "试听失败：SocketException: Failed to fetch",
+      message: "试听失败：无法连接 https://api.xiaomimimo.com，请检查网络和服务地址",
     },
     {
       name: "the recording cannot be loaded",
       failGeneration: undefined,
-      failLoad: new Error("NotSupportedError"),
-      message: "试听失败：Error: NotSupportedError",
+      failLoad: new DOMException("The element has no supported sources.", "NotSupportedError"),
+      message: "试听失败：当前设备不支持这个操作",
     },
   ])("a failed preview clears the marker and says so: $name", async ({ failGeneration, failLoad, message }) => {
     const { playback, preview, generations, messages } = setUp();
