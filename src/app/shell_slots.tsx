@@ -1,6 +1,6 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
-import { FileClock, LibraryBig } from "lucide-react";
+import { LibraryBig } from "lucide-react";
 import { lazy, Suspense, type ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
@@ -56,14 +56,21 @@ function _placeholder<P extends object>(icon: StrokeIcon, name: string): Compone
   return DestinationPlaceholder;
 }
 
-// Settings is not on the first screen: its pages load when the destination is first shown.
+// Settings and history are not on the first screen: they load when the destination is first shown.
 const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then((module) => ({ default: module.SettingsScreen })));
+const HistoryScreen = lazy(() => import("../ui/history/history_screen").then((module) => ({ default: module.HistoryScreen })));
 
 /** The screen of each destination. */
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
   voiceLibrary: _placeholder(LibraryBig, "音色库"),
-  history: _placeholder(FileClock, "历史"),
+  history: function HistoryDestination(inputs: HistoryScreenInputs) {
+    return (
+      <Suspense fallback={null}>
+        <HistoryScreen {...inputs} />
+      </Suspense>
+    );
+  },
   settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
     return (
       <Suspense fallback={null}>

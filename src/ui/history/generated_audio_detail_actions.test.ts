@@ -5,7 +5,6 @@ import { FileSystemError } from "../../platform/file_system";
 import {
   AudioEngineState,
   AudioPlaybackService,
-  AudioPlaybackSnapshot,
   type AudioPlayerAdapter,
 } from "../../services/audio_playback_service";
 import { audioAnswer, createFixture, settle } from "../../state/app_state_fixture";

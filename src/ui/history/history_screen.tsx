@@ -1,0 +1,173 @@
+import { Box } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Clock } from "lucide-react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { AudioExportService } from "../../services/audio_export_service";
+import type { AudioPlaybackService } from "../../services/audio_playback_service";
+import type { AppState } from "../../state/app_state";
+import type { ValueNotifier } from "../../support/notifier";
+import { useAppStateValue } from "../generate/generate_subscriptions";
+import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { AppPanel, SectionHeader } from "../widgets/app_panel";
+import { EmptyState, IconBadge } from "../widgets/empty_state";
+import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
+import { HistoryScreenState } from "./history_screen_state";
+
+export interface HistoryScreenProps {
+  appState: AppState;
+  playbackService: AudioPlaybackService;
+  exportService: AudioExportService;
+}
+
+/** Space between two rows of the list, in pixels. */
+const _rowGap = 12;
+/** A card is its 108-pixel inside plus a hairline border above and below. */
+const _cardHeight = 110;
+const _headerEstimate = 78;
+
+/**
+ * Every generated item, newest first, as result cards under a header with the count.
+ *
+ * The screen renders when the history changes; scrolling renders the list of rows, whose
+ * cards are kept as they are. Each card subscribes to the player and to the regenerating
+ * marks for its own item alone, so a playback tick redraws only the card that plays.
+ */
+export function HistoryScreen({ appState, playbackService, exportService }: HistoryScreenProps) {
+  const messenger = useMessenger();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new HistoryScreenState({
+        appState,
+        playbackService,
+        exportService,
+        showMessage: (message) => messenger.show({ message }),
+      }),
+  );
+  useEffect(() => {
+    state.resume();
+    return () => state.dispose();
+  }, [state]);
+
+  // The history list is replaced (never changed) on every change to it, titles included.
+  const history = useAppStateValue(appState, (s) => s.history);
+
+  const openDetail = useCallback(
+    async (item: GeneratedAudio) => {
+      // The detail page is not needed for the list itself, so it loads on first use.
+      const { openGeneratedAudioDetail } = await import("./generated_audio_detail_screen");
+      await openGeneratedAudioDetail(navigator, {
+        audio: item,
+        appState,
+        playbackService,
+        exportService,
+        // A rename or a regeneration there changes the application state, which this screen
+        // follows already; there is nothing more to do here.
+        onChanged: () => undefined,
+      });
+    },
+    [navigator, appState, playbackService, exportService],
+  );
+
+  if (history.length === 0) {
+    return <EmptyState icon={Clock} title="暂无生成记录" message="生成语音后会自动保存在这里。" />;
+  }
+  return <HistoryList history={history} state={state} onOpen={openDetail} />;
+}
+
+interface HistoryListProps {
+  history: readonly GeneratedAudio[];
+  state: HistoryScreenState;
+  onOpen: (item: GeneratedAudio) => Promise<void>;
+}
+
+/** Row 0 is the header panel; row i + 1 is the card of item i. Only rows near the view are built. */
+function HistoryList({ history, state, onOpen }: HistoryListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: history.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? _headerEstimate : _cardHeight) + _rowGap,
+    getItemKey: (index) => (index === 0 ? "header" : (history[index - 1]?.id ?? index)),
+    overscan: 3,
+    // The phone's own height before the list has been measured, so the first frame already
+    // holds the cards that fill the screen.
+    initialRect: { width: 390, height: typeof window === "undefined" ? 844 : window.innerHeight },
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box ref={scroller} data-history-scroll sx={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
+      <Box sx={{ position: "relative", height: `${virtualizer.getTotalSize()}px`, mx: "16px", mt: "8px", mb: "24px" }}>
+        {rows.map((row) => {
+          const item = row.index === 0 ? undefined : history[row.index - 1];
+          return (
+            <Box
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: `${_rowGap}px`, boxSizing: "border-box" }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {item === undefined ? <HistoryHeader count={history.length} /> : <HistoryRow item={item} state={state} onOpen={onOpen} />}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const HistoryHeader = memo(function HistoryHeader({ count }: { count: number }) {
+  return (
+    <AppPanel inset={16}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <IconBadge icon={Clock} />
+        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          <SectionHeader title="生成历史" subtitle={`${count} 条语音记录`} />
+        </Box>
+      </Box>
+    </AppPanel>
+  );
+});
+
+/** A selected part of a notifier's value; the caller re-renders only when that part changes. */
+function useSelectedValue<T, R>(notifier: ValueNotifier<T>, select: (value: T) => R): R {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const read = () => select(notifier.value);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+interface HistoryRowProps {
+  item: GeneratedAudio;
+  state: HistoryScreenState;
+  onOpen: (item: GeneratedAudio) => Promise<void>;
+}
+
+const HistoryRow = memo(function HistoryRow({ item, state, onOpen }: HistoryRowProps) {
+  // Both reads give primitives: a tick that leaves this item's play state and progress as
+  // they were (every card but the playing one) redraws nothing.
+  const isPlaying = useSelectedValue(state.playbackSnapshot, () => state._isPlaying(item));
+  const progress = useSelectedValue(state.playbackSnapshot, () => state._progressFor(item));
+  const isRegenerating = useSelectedValue(state.regeneratingIds, (ids) => ids.has(item.id));
+  return (
+    <GeneratedAudioCapsule
+      audio={item}
+      isPlaying={isPlaying}
+      progress={progress}
+      isRegenerating={isRegenerating}
+      onTogglePlay={() => void state._togglePlay(item)}
+      onOpen={() => void onOpen(item)}
+      onDownload={() => void state._export(item)}
+      onShare={() => void state._share(item)}
+      onRegenerate={() => void state._regenerate(item)}
+      onDelete={() => state._delete(item)}
+    />
+  );
+});
