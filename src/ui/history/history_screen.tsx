@@ -98,7 +98,11 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
   const rows = virtualizer.getVirtualItems();
   return (
     <Box ref={scroller} data-history-scroll sx={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <Box sx={{ position: "relative", height: `${virtualizer.getTotalSize()}px`, mx: "16px", mt: "8px", mb: "24px" }}>
+      <Box
+        role="list"
+        aria-label="生成历史"
+        sx={{ position: "relative", height: `${virtualizer.getTotalSize()}px`, mx: "16px", mt: "8px", mb: "24px" }}
+      >
         {rows.map((row) => {
           const item = row.index === 0 ? undefined : history[row.index - 1];
           return (
@@ -106,6 +110,8 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
               key={row.key}
               ref={virtualizer.measureElement}
               data-index={row.index}
+              // Only the rows near the view exist, so each card says where it stands in the whole list.
+              {...(item === undefined ? {} : { role: "listitem", "aria-posinset": row.index, "aria-setsize": history.length })}
               sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: `${_rowGap}px`, boxSizing: "border-box" }}
               style={{ transform: `translateY(${row.start}px)` }}
             >
