@@ -7,6 +7,7 @@ import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
+import { HistoryScreen } from "../ui/history/history_screen";
 import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { EmptyState } from "../ui/widgets/empty_state";
 import { PopupNoticeOverlay } from "./popup_notice";
@@ -56,21 +57,14 @@ function _placeholder<P extends object>(icon: StrokeIcon, name: string): Compone
   return DestinationPlaceholder;
 }
 
-// Settings and history are not on the first screen: they load when the destination is first shown.
+// Settings is not on the first screen: its pages load when the destination is first shown.
 const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then((module) => ({ default: module.SettingsScreen })));
-const HistoryScreen = lazy(() => import("../ui/history/history_screen").then((module) => ({ default: module.HistoryScreen })));
 
 /** The screen of each destination. */
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
   voiceLibrary: _placeholder(LibraryBig, "音色库"),
-  history: function HistoryDestination(inputs: HistoryScreenInputs) {
-    return (
-      <Suspense fallback={null}>
-        <HistoryScreen {...inputs} />
-      </Suspense>
-    );
-  },
+  history: HistoryScreen,
   settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
     return (
       <Suspense fallback={null}>

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Clock } from "lucide-react";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
@@ -25,6 +25,8 @@ const _rowGap = 12;
 /** A card is its 108-pixel inside plus a hairline border above and below. */
 const _cardHeight = 110;
 const _headerEstimate = 78;
+/** Rows built beyond the view once the first frame is shown. */
+const _overscanRows = 4;
 
 /**
  * Every generated item, newest first, as result cards under a header with the count.
@@ -85,14 +87,31 @@ interface HistoryListProps {
 /** Row 0 is the header panel; row i + 1 is the card of item i. Only rows near the view are built. */
 function HistoryList({ history, state, onOpen }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The first frame holds only the rows in view; the ones just beyond it follow once it is
+  // painted, so a long history opens as fast as a short one and still scrolls smoothly.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(_overscanRows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  // The virtualizer lays out every row again whenever one of its functions changes; with
+  // thousands of items that is the costliest part of a render, so they change with the list only.
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const getItemKey = useCallback((index: number) => (index === 0 ? "header" : (history[index - 1]?.id ?? index)), [history]);
   const virtualizer = useVirtualizer({
     count: history.length + 1,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? _headerEstimate : _cardHeight) + _rowGap,
-    getItemKey: (index) => (index === 0 ? "header" : (history[index - 1]?.id ?? index)),
-    overscan: 3,
-    // The phone's own height before the list has been measured, so the first frame already
-    // holds the cards that fill the screen.
+    getScrollElement,
+    estimateSize: _estimateRowSize,
+    getItemKey,
+    overscan,
+    // The window's height stands in until the list has been measured, so the first frame
+    // already holds the cards that fill the screen.
     initialRect: { width: 390, height: typeof window === "undefined" ? 844 : window.innerHeight },
   });
   const rows = virtualizer.getVirtualItems();
@@ -101,28 +120,41 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
       <Box
         role="list"
         aria-label="生成历史"
-        sx={{ position: "relative", height: `${virtualizer.getTotalSize()}px`, mx: "16px", mt: "8px", mb: "24px" }}
+        sx={{ position: "relative", mx: "16px", mt: "8px", mb: "24px" }}
+        style={{ height: `${virtualizer.getTotalSize()}px` }}
       >
         {rows.map((row) => {
           const item = row.index === 0 ? undefined : history[row.index - 1];
-          return (
-            <Box
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              // Only the rows near the view exist, so each card says where it stands in the whole list.
-              {...(item === undefined ? {} : { role: "listitem", "aria-posinset": row.index, "aria-setsize": history.length })}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", pb: `${_rowGap}px`, boxSizing: "border-box" }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {item === undefined ? <HistoryHeader count={history.length} /> : <HistoryRow item={item} state={state} onOpen={onOpen} />}
-            </Box>
+          const style = { ..._rowStyle, transform: `translateY(${row.start}px)` };
+          // The header is measured (its text may wrap); every card has the same fixed height.
+          return item === undefined ? (
+            <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} style={style}>
+              <HistoryHeader count={history.length} />
+            </div>
+          ) : (
+            // Only the rows near the view exist, so each card says where it stands in the whole list.
+            <div key={row.key} role="listitem" aria-posinset={row.index} aria-setsize={history.length} style={style}>
+              <HistoryRow item={item} state={state} onOpen={onOpen} />
+            </div>
           );
         })}
       </Box>
     </Box>
   );
 }
+
+function _estimateRowSize(index: number): number {
+  return (index === 0 ? _headerEstimate : _cardHeight) + _rowGap;
+}
+
+const _rowStyle: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  paddingBottom: _rowGap,
+  boxSizing: "border-box",
+};
 
 const HistoryHeader = memo(function HistoryHeader({ count }: { count: number }) {
   return (
