@@ -100,15 +100,16 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
-  // The virtualizer lays out every row again whenever one of its functions changes; with
-  // thousands of items that is the costliest part of a render, so they change with the list only.
+  // The virtualizer lays out every row again whenever one of its functions changes, so they
+  // never do. It knows the rows by position: a key per item would have it read every item of
+  // the history (and build its record) before the first frame. React still knows the cards by
+  // item, below.
   const getScrollElement = useCallback(() => scroller.current, []);
-  const getItemKey = useCallback((index: number) => (index === 0 ? "header" : (history[index - 1]?.id ?? index)), [history]);
   const virtualizer = useVirtualizer({
     count: history.length + 1,
     getScrollElement,
     estimateSize: _estimateRowSize,
-    getItemKey,
+    measureElement: _measureHeader,
     overscan,
     // The window's height stands in until the list has been measured, so the first frame
     // already holds the cards that fill the screen.
@@ -128,12 +129,12 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
           const style = { ..._rowStyle, transform: `translateY(${row.start}px)` };
           // The header is measured (its text may wrap); every card has the same fixed height.
           return item === undefined ? (
-            <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} style={style}>
+            <div key="header" ref={virtualizer.measureElement} data-index={row.index} style={style}>
               <HistoryHeader count={history.length} />
             </div>
           ) : (
             // Only the rows near the view exist, so each card says where it stands in the whole list.
-            <div key={row.key} role="listitem" aria-posinset={row.index} aria-setsize={history.length} style={style}>
+            <div key={item.id} role="listitem" aria-posinset={row.index} aria-setsize={history.length} style={style}>
               <HistoryRow item={item} state={state} onOpen={onOpen} />
             </div>
           );
@@ -141,6 +142,20 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
       </Box>
     </Box>
   );
+}
+
+/** The header's height as last observed; its text sets it, so it is the same wherever it shows. */
+let _observedHeaderSize: number | undefined;
+
+/**
+ * Only the header is measured, and only from its resize observations, which arrive after the
+ * browser's own layout: reading its height as it is attached would lay the whole page out in
+ * the middle of building it.
+ */
+function _measureHeader(_element: Element, entry: ResizeObserverEntry | undefined): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) _observedHeaderSize = Math.round(box.blockSize);
+  return _observedHeaderSize ?? _estimateRowSize(0);
 }
 
 function _estimateRowSize(index: number): number {
