@@ -111,9 +111,9 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
     estimateSize: _estimateRowSize,
     measureElement: _measureHeader,
     overscan,
-    // The window's height stands in until the list has been measured, so the first frame
-    // already holds the cards that fill the screen.
-    initialRect: { width: 390, height: typeof window === "undefined" ? 844 : window.innerHeight },
+    // No size is assumed: the first pass builds no rows, and the virtualizer measures the list
+    // as it is attached and builds the rows that fit before the frame is drawn. A guess (the
+    // window's height, say) would build cards below the bottom bar that nobody sees.
   });
   const rows = virtualizer.getVirtualItems();
   return (
