@@ -2,6 +2,7 @@
 // Results are ratios against a baseline measured in the same run; absolute times drift.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
+import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
 
 const executablePath =
@@ -19,6 +20,17 @@ try {
   console.log(`  ratio:          median ${result.ratioMedian.toFixed(2)}, p95 ${result.ratioP95.toFixed(2)} (goal: at most 1.5)`);
   mkdirSync("bench/results", { recursive: true });
   writeFileSync("bench/results/keystroke.json", `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`);
+
+  const history = await runHistoryBench({ baseUrl, executablePath });
+  console.log(`history of ${history.items} items (${history.textLength} characters stored), stored text to first painted screen of 历史`);
+  for (const [index, run] of history.runs.entries()) {
+    console.log(
+      `  run ${index + 1}: load ${ms(run.loadMs)} + first screen ${ms(run.screenMs)} = ${ms(run.appMs)}; ` +
+        `JSON.parse alone ${ms(run.parseMs)}; ratio ${run.ratio.toFixed(2)}`,
+    );
+  }
+  console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
+  writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
 } finally {
   await server.close();
 }

@@ -1,15 +1,13 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
-import { FileClock } from "lucide-react";
 import { lazy, Suspense, type ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
-import type { StrokeIcon } from "../ui/widgets/app_stroke_icon";
+import { HistoryScreen } from "../ui/history/history_screen";
 import { VoiceLibraryScreen } from "../ui/voices/voice_library_screen";
-import { EmptyState } from "../ui/widgets/empty_state";
 import { PopupNoticeOverlay } from "./popup_notice";
 import { productBuildConfig } from "./product_build_config";
 
@@ -49,14 +47,6 @@ export interface ShellOverlayInputs {
   popupNoticeStore: LocalPopupNoticeStore;
 }
 
-function _placeholder<P extends object>(icon: StrokeIcon, name: string): ComponentType<P> {
-  function DestinationPlaceholder(_inputs: P) {
-    return <EmptyState icon={icon} title={name} message="这里的内容即将上线" />;
-  }
-  DestinationPlaceholder.displayName = `DestinationPlaceholder(${name})`;
-  return DestinationPlaceholder;
-}
-
 // Settings is not on the first screen: its pages load when the destination is first shown.
 const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then((module) => ({ default: module.SettingsScreen })));
 
@@ -64,7 +54,7 @@ const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then(
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
   voiceLibrary: VoiceLibraryScreen,
-  history: _placeholder(FileClock, "历史"),
+  history: HistoryScreen,
   settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
     return (
       <Suspense fallback={null}>

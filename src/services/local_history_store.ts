@@ -1,5 +1,6 @@
 import { GeneratedAudio } from "../domain/generated_audio";
 import { encodeJson, isJsonObject } from "../support/json";
+import { lazyFrozenList } from "../support/lazy_list";
 import { readStoredJson, type PreferencesJsonStore } from "./local_json_store";
 
 const _historyKey = "mimo_generated_history";
@@ -18,11 +19,15 @@ export class LocalHistoryStore {
     this._jsonStore = jsonStore;
   }
 
-  /** The stored items in stored order; elements that are not objects are skipped. */
-  async loadHistory(): Promise<GeneratedAudio[]> {
+  /**
+   * The stored items in stored order, as a frozen list; elements that are not objects are
+   * skipped. A history of thousands of items is read before the first screen, so each record
+   * is built from its JSON when it is first read rather than all of them here.
+   */
+  async loadHistory(): Promise<readonly GeneratedAudio[]> {
     const decoded = await readStoredJson(this._jsonStore, _historyKey);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isJsonObject).map((element) => GeneratedAudio.fromJson(element));
+    if (!Array.isArray(decoded)) return Object.freeze([]);
+    return lazyFrozenList(decoded.filter(isJsonObject), (element) => GeneratedAudio.fromJson(element));
   }
 
   /** Replaces the stored history with the list, in list order. */

@@ -18,6 +18,22 @@ describe("LocalDateTime", () => {
     expect(LocalDateTime.tryParse(text)?.toIsoString()).toBe(printed);
   });
 
+  // The stored form has a fast path of its own; the same text with a space for the "T" goes the
+  // general way, and both must agree.
+  it.each([
+    "2024-05-01T08:03:09.045",
+    "2024-05-01T08:03:09.045006",
+    "2024-02-31T08:00:00.000",
+    "2024-05-01T24:00:00.000",
+    "2024-13-01T00:00:00.000",
+    "2024-05-01T08:03:60.000",
+    "2024-00-01T08:03:09.000",
+    "1000-01-01T00:00:00.000",
+  ])("tryParse reads the stored form %j as the general form", (text) => {
+    const general = LocalDateTime.tryParse(text.replace("T", " "));
+    expect(LocalDateTime.tryParse(text)?.microsecondsSinceEpoch).toBe(general?.microsecondsSinceEpoch);
+  });
+
   it("tryParse converts a zoned time to the same instant", () => {
     const parsed = LocalDateTime.tryParse("2024-05-01T08:03:09.000Z");
     expect(parsed?.epochMs).toBe(Date.UTC(2024, 4, 1, 8, 3, 9));

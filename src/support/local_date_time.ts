@@ -55,6 +55,8 @@ export class LocalDateTime {
    * local time. Gives undefined for text it cannot read.
    */
   static tryParse(text: string): LocalDateTime | undefined {
+    const stored = _readStoredForm(text);
+    if (stored !== null) return stored;
     const match = _isoPattern.exec(text.trim());
     if (!match) return undefined;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign, zoneHour, zoneMinute] =
@@ -151,6 +153,50 @@ export class LocalDateTime {
 
 const _isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The form `toIsoString` writes for years 1000 to 9999 ("2024-05-01T08:30:15.123", optionally
+ * with three more digits), read without the general pattern: stored histories hold thousands
+ * of these and are read before the first screen. Gives null for any other text, which then
+ * takes the general path; the result is the one that path gives.
+ */
+function _readStoredForm(text: string): LocalDateTime | undefined | null {
+  const length = text.length;
+  if (length !== 23 && length !== 26) return null;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return null;
+  }
+  const digits = (start: number, count: number): number => {
+    let value = 0;
+    for (let i = start; i < start + count; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return -1;
+      value = value * 10 + digit;
+    }
+    return value;
+  };
+  const year = digits(0, 4);
+  const month = digits(5, 2);
+  const day = digits(8, 2);
+  const hour = digits(11, 2);
+  const minute = digits(14, 2);
+  const second = digits(17, 2);
+  const millisecond = digits(20, 3);
+  const microsecond = length === 26 ? digits(23, 3) : 0;
+  if (year < 1000 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millisecond < 0 || microsecond < 0) {
+    return null;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  const value = LocalDateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+  return Number.isFinite(value.epochMs) ? value : undefined;
+}
 
 function _two(value: number): string {
   return String(value).padStart(2, "0");

@@ -15,9 +15,10 @@ import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_pan
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
 import { riseInEntrance } from "../widgets/motion";
+import { playbackProgressFor } from "../widgets/playback_progress";
 import { TaggedTextField, type TaggedTextFieldMenuItem } from "../widgets/tagged_text_field";
 import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
-import { GenerateScreenState, playbackProgressFor } from "./generate_screen_state";
+import { GenerateScreenState } from "./generate_screen_state";
 import {
   lengthWarningText,
   scriptPanelSubtitle,

@@ -12,7 +12,6 @@ import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import {
   GenerateScreenState,
-  playbackProgressFor,
   type GenerateDocumentSource,
   type GenerateExport,
   type GeneratePlayback,
@@ -330,22 +329,6 @@ describe("GenerateScreenState card actions", () => {
     t.playback.failPlay = new Error("decode failed");
     await t.screen.toggleGeneratedPlayback(item("audio-1"));
     expect(t.messageTexts()).toEqual(["播放失败：出现了意外错误（decode failed）"]);
-  });
-
-  it.each<[string, { path?: string; position: number; duration?: number }, number, number]>([
-    ["another path", { path: "/documents/x.wav", position: 500, duration: 1000 }, 2000, 0],
-    ["the snapshot's duration", { path: "/documents/audio-1.wav", position: 250, duration: 1000 }, 2000, 0.25],
-    ["the item's duration when the player knows none", { path: "/documents/audio-1.wav", position: 500 }, 2000, 0.25],
-    ["a position past the end", { path: "/documents/audio-1.wav", position: 1500, duration: 1000 }, 2000, 1],
-    ["no duration anywhere", { path: "/documents/audio-1.wav", position: 500 }, 0, 0],
-    ["parts of a millisecond", { path: "/documents/audio-1.wav", position: 250.9, duration: 1000.6 }, 2000, 0.25],
-    ["a duration under a millisecond", { path: "/documents/audio-1.wav", position: 0.3, duration: 0.6 }, 2000, 0],
-  ])("playbackProgressFor with %s", (_case, snapshot, durationMs, expected) => {
-    const progress = playbackProgressFor(
-      item("audio-1", { durationMs }),
-      new AudioPlaybackSnapshot({ ...snapshot, isPlaying: true }),
-    );
-    expect(progress).toBeCloseTo(expected, 6);
   });
 });
 

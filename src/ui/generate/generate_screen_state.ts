@@ -310,12 +310,3 @@ export class GenerateScreenState {
     this._inputs.showMessage({ message });
   }
 }
-
-/** Played fraction of the item, 0 to 1, from the player's snapshot. */
-export function playbackProgressFor(item: GeneratedAudio, snapshot: AudioPlaybackSnapshot): number {
-  if (snapshot.path !== item.audioPath) return 0;
-  // Whole milliseconds, as the snapshot's own progress counts them.
-  const duration = Math.trunc(snapshot.duration ?? item.durationMs);
-  if (duration > 0) return Math.min(1, Math.max(0, Math.trunc(snapshot.position) / duration));
-  return snapshot.progress;
-}

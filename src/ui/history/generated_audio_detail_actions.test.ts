@@ -5,7 +5,6 @@ import { FileSystemError } from "../../platform/file_system";
 import {
   AudioEngineState,
   AudioPlaybackService,
-  AudioPlaybackSnapshot,
   type AudioPlayerAdapter,
 } from "../../services/audio_playback_service";
 import { audioAnswer, createFixture, settle } from "../../state/app_state_fixture";
@@ -14,7 +13,6 @@ import { EventChannel } from "../../support/event_stream";
 import { LocalDateTime } from "../../support/local_date_time";
 import {
   _GeneratedAudioDetailActions,
-  _playbackProgress,
   voicePanelInfo,
   type DetailExportService,
   type DetailPageHost,
@@ -103,18 +101,6 @@ function audio(fields: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> 
     ...fields,
   });
 }
-
-describe("_playbackProgress", () => {
-  it.each([
-    { name: "another file is loaded", snapshot: { path: "/documents/b.wav", isPlaying: true, position: 1000, duration: 2000 }, stored: 4000, expected: 0 },
-    { name: "the player knows the length", snapshot: { path: "/documents/a.wav", isPlaying: true, position: 1000, duration: 2000 }, stored: 4000, expected: 0.5 },
-    { name: "the stored length stands in", snapshot: { path: "/documents/a.wav", isPlaying: true, position: 1000.8 }, stored: 4000, expected: 0.25 },
-    { name: "the position is past the end", snapshot: { path: "/documents/a.wav", isPlaying: false, position: 5000 }, stored: 4000, expected: 1 },
-    { name: "no length is known", snapshot: { path: "/documents/a.wav", isPlaying: true, position: 700 }, stored: 0, expected: 0 },
-  ])("_playbackProgress when $name", ({ snapshot, stored, expected }) => {
-    expect(_playbackProgress(new AudioPlaybackSnapshot(snapshot), audio({ durationMs: stored }))).toBe(expected);
-  });
-});
 
 describe("voicePanelInfo", () => {
   const cloned = Voice.cloned({

@@ -4,18 +4,10 @@
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { Voice } from "../../domain/voice";
 import type { AudioExportService } from "../../services/audio_export_service";
-import type { AudioPlaybackService, AudioPlaybackSnapshot } from "../../services/audio_playback_service";
+import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
 import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
-
-/** The played fraction of an item, 0 while the player holds another path. */
-export function _playbackProgress(snapshot: AudioPlaybackSnapshot, audio: GeneratedAudio): number {
-  if (snapshot.path !== audio.audioPath) return 0;
-  const duration = snapshot.duration ?? audio.durationMs;
-  if (!(duration > 0)) return snapshot.progress;
-  return Math.min(1, Math.max(0, Math.trunc(snapshot.position) / duration));
-}
 
 /** The voice row of the page: the item's stored name, and what is known of the voice now. */
 export function voicePanelInfo(

@@ -14,7 +14,8 @@ import { AppPanel, SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 import { AudioActionButton, LargeGeneratedAudioPlayer } from "../widgets/generated_audio_player";
-import { _GeneratedAudioDetailActions, _playbackProgress, voicePanelInfo, type DetailPageHost } from "./generated_audio_detail_actions";
+import { playbackProgressFor } from "../widgets/playback_progress";
+import { _GeneratedAudioDetailActions, voicePanelInfo, type DetailPageHost } from "./generated_audio_detail_actions";
 
 export interface GeneratedAudioDetailScreenProps {
   audio: GeneratedAudio;
@@ -82,7 +83,7 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
         <LargeGeneratedAudioPlayer
           audio={shown}
           isPlaying={isPlaying}
-          progress={_playbackProgress(snapshot, shown)}
+          progress={playbackProgressFor(shown, snapshot)}
           onTogglePlay={() => void actions._togglePlay()}
           showCreatedAt
         />

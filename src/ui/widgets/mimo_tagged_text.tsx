@@ -85,6 +85,12 @@ export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", s
       margin: 0,
     };
     if (maxLines === undefined) return base;
+    if (maxLines === 1 && overflow === "ellipsis") {
+      // One line is kept on one line rather than clamped: a clamped block still lays out the
+      // lines below it, and the background of a tag on the second line reaches up into the
+      // first where the font's glyph box is taller than the line.
+      return { ...base, display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+    }
     if (overflow === "ellipsis") {
       return {
         ...base,
