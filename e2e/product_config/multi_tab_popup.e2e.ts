@@ -58,6 +58,10 @@ for (const count of [2, 5, 20]) {
       ]);
       // Both answers are written at the same moment.
       await Promise.all([answer(page), ...(pair ? [answer(other)] : [])]);
+      // The next launch reloads both tabs; a write still waiting for its lock would go with the
+      // page, which is not what this test is about.
+      const answered = ids.slice(0, index + (pair ? 2 : 1));
+      await expect.poll(async () => (await acknowledgedKeys(page)).length).toBeGreaterThanOrEqual(answered.length);
     }
 
     const keys = await acknowledgedKeys(page);
