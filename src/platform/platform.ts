@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./asset_bundle";
+import type { BackControl } from "./back_control";
 import type { Clipboard } from "./clipboard";
 import type { FilePicker, SaveDialog } from "./file_picker";
 import type { FileSystem } from "./file_system";
@@ -21,6 +22,7 @@ export interface Platform {
   readonly saveDialog: SaveDialog;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly backControl: BackControl;
   readonly clipboard: Clipboard;
   readonly versionInfo: VersionInfo;
   readonly assets: AssetBundle;

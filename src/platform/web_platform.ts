@@ -1,4 +1,5 @@
 import { FetchAssetBundle } from "./asset_bundle_web";
+import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
 import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
 import { OpfsFileSystem } from "./file_system_web";
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     saveDialog: new BrowserSaveDialog(),
     shareSheet: new WebShareSheet(fileSystem),
     urlLauncher: new WindowUrlLauncher(),
+    backControl: new HistoryBackControl(),
     clipboard: new WebClipboard(),
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),
