@@ -21,6 +21,8 @@ export default defineConfig({
       // A new worker waits until every window of the old one is closed, so an update is taken
       // on the next start and never swaps the files under a running session.
       registerType: "prompt",
+      // The icons are among the files precached below; listing them twice fails the worker's install.
+      includeManifestIcons: false,
       manifest: {
         name: "Varolune",
         short_name: "Varolune",
