@@ -1,0 +1,154 @@
+// The installable web app: its manifest and icons, and the service worker that lets the app
+// open, navigate and play its own recordings with no network after one visit.
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Page } from "@playwright/test";
+import { mimoAdvancedExamples } from "../src/domain/mimo_advanced_example";
+import { pdfFixture } from "./fixtures/documents.ts";
+import { expect, test } from "./support/fixtures";
+
+const root = new URL("..", import.meta.url).pathname;
+const navigation = (page: Page) => page.getByRole("navigation", { name: "主导航" });
+const destination = (page: Page, label: string) => navigation(page).getByRole("button", { name: label, exact: true });
+const topPage = (page: Page) => page.locator("[data-route-page]").last();
+
+/** Every file under a folder, as paths relative to `base` with forward slashes. */
+function filesUnder(folder: string, base: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesUnder(path, base) : [relative(base, path).split("\\").join("/")];
+  });
+}
+
+/** Width and height from a PNG's header, or undefined when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature) || bytes.toString("latin1", 12, 16) !== "IHDR") return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+test("the built index.html links a manifest whose icons are PNGs of their declared sizes", async ({ request }) => {
+  const html = await (await request.get("/")).text();
+  const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+  expect(href).toBeDefined();
+  const manifestUrl = new URL(href!, "http://app.test/");
+  const response = await request.get(manifestUrl.pathname);
+  expect(response.status()).toBe(200);
+  const manifest = (await response.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({ name: "Varolune", short_name: "Varolune", display: "standalone", theme_color: "#F6F8FB" });
+  expect(manifest.start_url).not.toBe("");
+  expect(manifest.background_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+
+  const declared = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? "any"}`);
+  expect(declared).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+  for (const icon of manifest.icons) {
+    const image = await request.get(new URL(icon.src, manifestUrl).pathname);
+    expect(image.status(), icon.src).toBe(200);
+    expect(icon.type).toBe("image/png");
+    const size = pngSize(await image.body());
+    expect(size, `${icon.src} is a PNG`).toBeDefined();
+    expect(`${size!.width}x${size!.height}`, icon.src).toBe(icon.sizes);
+  }
+
+  // The page's own icons are small images too, not the 1024-pixel brand picture.
+  for (const [, sizes, iconHref] of html.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]*sizes="([^"]+)"[^>]*href="([^"]+)"/g)) {
+    const size = pngSize(await (await request.get(new URL(iconHref!, "http://app.test/").pathname)).body());
+    expect(`${size?.width}x${size?.height}`, iconHref).toBe(sizes);
+    expect(size!.width).toBeLessThanOrEqual(192);
+  }
+});
+
+test("after one visit the app opens offline, navigates, opens the tag guide, reads a PDF and plays its recordings", async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  // The player's audio elements are not in the document: note each one that is played.
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+    Object.assign(window, { playedSeconds: () => Math.max(0, ...Array.from(played, (media) => media.currentTime)) });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { level: 1, name: "Varolune" })).toBeVisible();
+  // Active means installed: every precached file is in the cache by then.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(/\/sw\.js$/);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { level: 1, name: "Varolune" })).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(navigation(page).getByRole("button")).toHaveText(["生成", "音色库", "历史", "设置"]);
+
+  for (const label of ["音色库", "历史", "设置"]) {
+    await destination(page, label).click();
+    await expect(destination(page, label)).toHaveAttribute("aria-current", "page");
+    await expect(page.locator("main [data-destination]")).toHaveCount(1);
+  }
+  // The settings screen and its pages come from a lazily loaded chunk.
+  await expect(page.getByText("设置中心")).toBeVisible();
+  await page.getByRole("button", { name: /^隐私与权限/ }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "隐私与权限" })).toBeVisible();
+  await topPage(page).getByRole("button", { name: "返回" }).click();
+  await expect(page.locator("[data-route-page]")).toHaveCount(0);
+
+  // The PDF reader and its worker load on the first PDF.
+  await destination(page, "生成").click();
+  const pdf = pdfFixture();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "上传文档" }).click();
+  await (await chooser).setFiles({ name: pdf.name, mimeType: pdf.mimeType, buffer: pdf.buffer });
+  await expect(page.getByText(`已导入 ${pdf.name}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "输入文本" })).toHaveValue(pdf.script);
+
+  // The tag guide, an example page and its packaged recording, played to its first second.
+  await page.getByRole("button", { name: "高级案例" }).click();
+  await expect(topPage(page).getByRole("heading", { name: "标签与高级案例" })).toBeVisible();
+  await page.getByRole("button", { name: new RegExp(mimoAdvancedExamples[0]!.title) }).click();
+  await expect(topPage(page).getByRole("heading", { name: "案例详情" })).toBeVisible();
+  await topPage(page).getByRole("button", { name: "播放" }).click();
+  await expect(topPage(page).getByText("正在播放")).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { playedSeconds: () => number }).playedSeconds()))
+    .toBeGreaterThan(1);
+  await topPage(page).getByRole("button", { name: "暂停" }).click();
+
+  // Every packaged recording and every file of the build (the lazy chunks among them) is served.
+  const recordings = filesUnder(join(root, "public/assets/audio"), join(root, "public"));
+  expect(recordings.filter((path) => path.startsWith("assets/audio/previews/"))).toHaveLength(9);
+  expect(recordings.filter((path) => path.startsWith("assets/audio/examples/"))).toHaveLength(mimoAdvancedExamples.length);
+  // The worker's own scripts are kept by the browser with the registration, not fetched by the page.
+  const built = filesUnder(join(root, "dist"), join(root, "dist")).filter(
+    (path) => /\.(js|mjs|css|html|png|wav)$/.test(path) && !/^(sw|workbox-[\w-]+)\.js$/.test(path),
+  );
+  const paths = [...new Set([...recordings, ...built])];
+  const answers = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(async (url) => {
+          const response = await fetch(url);
+          return { status: response.status, length: (await response.arrayBuffer()).byteLength };
+        }),
+      ),
+    paths,
+  );
+  const expected = paths.map((path) => ({
+    status: 200,
+    length: statSync(join(root, recordings.includes(path) ? "public" : "dist", path)).size,
+  }));
+  expect(Object.fromEntries(paths.map((path, index) => [path, answers[index]]))).toEqual(
+    Object.fromEntries(paths.map((path, index) => [path, expected[index]])),
+  );
+});
