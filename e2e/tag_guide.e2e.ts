@@ -73,7 +73,8 @@ test("an example page copies its blocks, folds only the instruction, and going b
   await expect(page.getByText("表演指令已复制")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("暂无内容");
   await detail.getByRole("button", { name: "复制生成文本" }).click();
-  await expect(page.getByText("生成文本已复制")).toBeVisible();
+  // The second bar waits behind the first one's 4 seconds.
+  await expect(page.getByText("生成文本已复制")).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(dialogue.text);
 
   await detail.getByRole("button", { name: "返回" }).click();
