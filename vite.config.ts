@@ -49,6 +49,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        // The first visit's window is taken over as soon as the worker is ready, so that its lazy
+        // chunks come from the same cached version too. A later version never takes a window
+        // over: it waits (no skipWaiting) until the last window of the running one has closed.
+        clientsClaim: true,
       },
     }),
   ],

@@ -1,7 +1,9 @@
 // The installable web app: its manifest and icons, and the service worker that lets the app
 // open, navigate and play its own recordings with no network after one visit.
-import { readdirSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, relative } from "node:path";
 import type { Page } from "@playwright/test";
 import { mimoAdvancedExamples } from "../src/domain/mimo_advanced_example";
 import { pdfFixture } from "./fixtures/documents.ts";
@@ -151,4 +153,86 @@ test("after one visit the app opens offline, navigates, opens the tag guide, rea
   expect(Object.fromEntries(paths.map((path, index) => [path, answers[index]]))).toEqual(
     Object.fromEntries(paths.map((path, index) => [path, expected[index]])),
   );
+});
+
+const _contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".wav": "audio/wav",
+  ".webmanifest": "application/manifest+json",
+};
+const nextVersionMarker = '<meta name="varolune-build" content="next" />';
+
+/**
+ * The built app on a server of its own, which can be switched to a next version: its worker
+ * lists another revision of index.html, and that index.html carries a marker.
+ */
+async function serveBuild(): Promise<{ url: string; publishNextVersion: () => void; close: () => Promise<void> }> {
+  const dist = join(root, "dist");
+  let next = false;
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://build.test/").pathname;
+    const file = normalize(join(dist, path === "/" ? "index.html" : path));
+    if (!file.startsWith(dist) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    let body: Buffer | string = readFileSync(file);
+    if (next && path === "/sw.js") body = body.toString("utf8").replace('url:"index.html",revision:"', 'url:"index.html",revision:"next-');
+    if (next && (path === "/" || path === "/index.html")) body = body.toString("utf8").replace("</title>", `</title>${nextVersionMarker}`);
+    response.writeHead(200, { "content-type": _contentTypes[extname(file)] ?? "application/octet-stream", "cache-control": "no-cache" });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    publishNextVersion: () => {
+      next = true;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test("a new version waits for the next start: the running one keeps serving, and the draft survives the switch", async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  const build = await serveBuild();
+  try {
+    const scriptField = (target: Page) => target.getByRole("textbox", { name: "输入文本" });
+    const marker = (target: Page) => target.locator('meta[name="varolune-build"]');
+    await page.goto(build.url);
+    // The first visit's window is taken over by the worker once it is ready.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none")).toBe("activated");
+    await scriptField(page).fill("写到一半的稿子");
+
+    build.publishNextVersion();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none"))
+      .toBe("installed");
+
+    // While a window of the running version is open it stays in charge, across a reload too.
+    await page.reload();
+    await expect(scriptField(page)).toHaveValue("写到一半的稿子");
+    await expect(marker(page)).toHaveCount(0);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe("installed");
+
+    // The next start, once the last window has closed, opens the new version with the same draft.
+    await page.close();
+    const started = await context.newPage();
+    await expect
+      .poll(async () => {
+        await started.goto(build.url);
+        return marker(started).count();
+      })
+      .toBe(1);
+    await expect(scriptField(started)).toHaveValue("写到一半的稿子");
+  } finally {
+    await build.close();
+  }
 });
