@@ -42,10 +42,10 @@ export default defineConfig({
       workbox: {
         // The shell, every lazy chunk (the PDF reader and its worker among them), the icons and
         // the packaged recordings: after one visit the app opens and plays its own audio offline.
-        // Nothing else is cached: the speech, text-optimisation and product-configuration
-        // requests go to other addresses and always reach the network.
+        // Nothing else is cached: there is no runtime route, so requests to the speech,
+        // text-optimisation and product-configuration services always reach the network.
         globPatterns: ["**/*.{html,js,mjs,css,png,svg,wav}"],
-        // The longest packaged recording is about 2 MB, the PDF reader's worker a little more.
+        // The longest packaged recording is about 2 MB, the PDF reader's worker 1.3 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,

@@ -236,3 +236,30 @@ test("a new version waits for the next start: the running one keeps serving, and
     await build.close();
   }
 });
+
+test("the worker answers no request to the services: each one reaches the service, and offline none is served", async ({
+  page,
+  context,
+  chatService,
+}) => {
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none")).toBe("activated");
+  // A plain GET, the kind of request a cache would keep: the model list of the text-optimisation service.
+  const listModels = () =>
+    page.evaluate(
+      (url) =>
+        fetch(url, { headers: { authorization: "Bearer sk-offline" } }).then(
+          (response) => response.status,
+          (error: unknown) => `failed: ${String(error)}`,
+        ),
+      `${chatService.url}/models`,
+    );
+  const modelRequests = () => chatService.requests.filter((request) => request.method === "GET").map((request) => request.path);
+  const modelsPath = new URL(`${chatService.url}/models`).pathname;
+  expect([await listModels(), await listModels()]).toEqual([200, 200]);
+  expect(modelRequests()).toEqual([modelsPath, modelsPath]);
+
+  await context.setOffline(true);
+  expect(await listModels()).toMatch(/^failed: TypeError/);
+  expect(modelRequests()).toEqual([modelsPath, modelsPath]);
+});
