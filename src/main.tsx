@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerSW } from "virtual:pwa-register";
 import { startUp } from "./app/start_up";
 import { VaroluneApp } from "./app/varolune_app";
 import { WebAudioPlayer } from "./platform/audio_player_web";
@@ -38,4 +39,16 @@ async function main(): Promise<void> {
   void appState.loadRemoteAppConfig();
 }
 
+/**
+ * On the web a service worker keeps the app shell, its lazy chunks and the packaged recordings,
+ * so that the app opens and plays them with no network after one visit. A new version waits
+ * until every window of the running one is closed and is taken on the next start. The Android
+ * shell packages these files itself. The development server registers nothing.
+ */
+function _registerOfflineCache(): void {
+  if (Capacitor.isNativePlatform()) return;
+  registerSW();
+}
+
+_registerOfflineCache();
 void main();

@@ -58,6 +58,7 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   const [navigator] = useState(() => new AppNavigator(new BrowserHistoryPort()));
   const [messenger] = useState(() => new Messenger());
   useEffect(() => navigator.start(), [navigator]);
+  useEffect(() => navigator.followBackControl(platform.backControl), [navigator, platform]);
 
   const [selectedIndex, setSelectedIndex] = useState(0);
 

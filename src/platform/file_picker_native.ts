@@ -15,7 +15,7 @@ export class DocumentsFolderSaveDialog implements SaveDialog {
   async saveFile(options: { suggestedName: string; extension: string; mimeType: string; bytes: Uint8Array }): Promise<
     string | undefined
   > {
-    // Needed up to Android 9 (WRITE_EXTERNAL_STORAGE); later versions grant it without asking.
+    // Asked for up to Android 10 (READ_ and WRITE_EXTERNAL_STORAGE); later versions grant it without asking.
     const permission = await Filesystem.requestPermissions();
     if (permission.publicStorage !== "granted") throw new Error("没有写入文档目录的权限");
     await Filesystem.mkdir({ path: _folder, directory: Directory.Documents, recursive: true }).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioRecorder } from "./audio_recorder_web";
+import { CapacitorBackControl } from "./back_control_native";
 import { CapacitorClipboard } from "./clipboard_native";
 import { DocumentsFolderSaveDialog } from "./file_picker_native";
 import { InputFilePicker } from "./file_picker_web";
@@ -33,6 +34,7 @@ export function createNativePlatform(): Platform {
     saveDialog: new DocumentsFolderSaveDialog(),
     shareSheet: new CapacitorShareSheet(fileSystem),
     urlLauncher: new WindowUrlLauncher(),
+    backControl: new CapacitorBackControl(),
     clipboard: new CapacitorClipboard(),
     versionInfo: new AppVersionInfo(),
     assets: new FetchAssetBundle(),

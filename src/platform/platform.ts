@@ -1,5 +1,6 @@
 import type { AssetBundle } from "./asset_bundle";
 import type { AudioRecorder } from "./audio_recorder";
+import type { BackControl } from "./back_control";
 import type { Clipboard } from "./clipboard";
 import type { FilePicker, SaveDialog } from "./file_picker";
 import type { FileSystem } from "./file_system";
@@ -25,6 +26,7 @@ export interface Platform {
   readonly saveDialog: SaveDialog;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly backControl: BackControl;
   readonly clipboard: Clipboard;
   readonly versionInfo: VersionInfo;
   readonly assets: AssetBundle;

@@ -1,5 +1,6 @@
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioRecorder } from "./audio_recorder_web";
+import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
 import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
 import { OpfsFileSystem } from "./file_system_web";
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
     saveDialog: new BrowserSaveDialog(),
     shareSheet: new WebShareSheet(fileSystem),
     urlLauncher: new WindowUrlLauncher(),
+    backControl: new HistoryBackControl(),
     clipboard: new WebClipboard(),
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),

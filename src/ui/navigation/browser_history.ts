@@ -11,9 +11,8 @@ function _depthOf(state: unknown): number {
 
 /**
  * The window's session history as the navigator's history. The entries carry only a depth
- * and keep the page's URL, so a reload always starts at the shell. On Android the Capacitor
- * shell turns the back button into a history step while there is one, so the same entries
- * serve the hardware back button.
+ * and keep the page's URL, so a reload always starts at the shell. Android's back button does
+ * not come through here: the navigator follows it itself (`AppNavigator.followBackControl`).
  */
 export class BrowserHistoryPort implements HistoryPort {
   private readonly _window: Window;

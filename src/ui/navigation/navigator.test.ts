@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackControl } from "../../platform/back_control";
 import { EventChannel } from "../../support/event_stream";
 import { AppNavigator, type HistoryPort, type RouteKind } from "./navigator";
 
@@ -51,6 +52,22 @@ class FakeHistory implements HistoryPort {
     if (this.index >= this.entries.length - 1) return;
     this.index += 1;
     this._pops.emit(this.depth);
+  }
+}
+
+/** Android's back button: the test presses it; leaving the app is only counted. */
+class FakeBackControl implements BackControl {
+  leaves = 0;
+  private readonly _presses = new EventChannel<void>();
+
+  listen(onBack: () => void) {
+    return this._presses.listen(() => onBack());
+  }
+  async leaveApp(): Promise<void> {
+    this.leaves += 1;
+  }
+  press(): void {
+    this._presses.emit(undefined);
   }
 }
 
@@ -160,5 +177,41 @@ describe("AppNavigator", () => {
     expect(navigator.pop()).toBe(false);
     history.deliverMoves();
     expect(history.entries).toEqual([0]);
+  });
+
+  it("the device's back closes the top route like the history's back, keeps the history in step, and at the root leaves the app", async () => {
+    const { history, navigator, results, open, shown } = setUp();
+    const back = new FakeBackControl();
+    const stop = navigator.followBackControl(back);
+    void open("detail");
+    void open("sheet", "sheet");
+
+    back.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([["sheet", undefined]]);
+    history.deliverMoves();
+    expect(history.index).toBe(1);
+    back.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([
+      ["sheet", undefined],
+      ["detail", undefined],
+    ]);
+    history.deliverMoves();
+    expect(history.index).toBe(0);
+    expect(back.leaves).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown()).toEqual([]);
+    back.press();
+    expect(back.leaves).toBe(1);
+    expect(history.index).toBe(0);
+
+    // Once stopped, presses reach nothing: a new route stays open.
+    stop();
+    void open("again");
+    back.press();
+    expect(navigator.depth).toBe(1);
+    expect(back.leaves).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { BackControl } from "../../platform/back_control";
 import type { Unsubscribe } from "../../support/event_stream";
 import { ValueNotifier } from "../../support/notifier";
 
@@ -56,7 +57,8 @@ export interface AppNavigatorOptions {
 
 /**
  * Pages, dialogs and sheets opened over the shell, kept in step with the browser history so
- * that the system back action (browser back, Android's back button) closes the top one.
+ * that the browser's back closes the top one; Android's back button does the same through
+ * `followBackControl`.
  *
  * Moves through the history are asynchronous, so the navigator never has more than one in
  * flight: it records the depth it has reached and brings the history back in step with the
@@ -126,6 +128,17 @@ export class AppNavigator {
     this._closeFrom(top, result);
     this._syncHistory();
     return true;
+  }
+
+  /**
+   * Follows the device's back control (Android's back button): a press closes the top route,
+   * resolving it with undefined as the history's back does, and at the root leaves the app.
+   * The returned function stops following it.
+   */
+  followBackControl(control: BackControl): Unsubscribe {
+    return control.listen(() => {
+      if (!this.pop()) control.leaveApp().catch(() => undefined);
+    });
   }
 
   /** Closes every open route (each resolves with undefined). */
