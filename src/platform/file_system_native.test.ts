@@ -65,11 +65,11 @@ describe("CapacitorFileSystem", () => {
   });
 
   it.each([
-    ["length", (files: CapacitorFileSystem) => files.length("/documents/missing.wav"), "/documents/missing.wav", "Cannot retrieve length of file"],
-    ["readBytes", (files: CapacitorFileSystem) => files.readBytes("/documents/missing.wav"), "/documents/missing.wav", "Cannot open file"],
-    ["writeBytes", (files: CapacitorFileSystem) => files.writeBytes("/documents/no/such/folder.wav", allBytes), "/documents/no/such/folder.wav", "Cannot open file (Parent folder doesn't exist)"],
-    ["copy", (files: CapacitorFileSystem) => files.copy("/tmp/missing.wav", "/documents/a.wav"), "/tmp/missing.wav", "Cannot copy file"],
-    ["deleteFile of a folder", (files: CapacitorFileSystem) => files.deleteFile("/documents"), "/documents", "Cannot delete file"],
+    ["length", (files: CapacitorFileSystem) => files.length("/documents/missing.wav"), "/documents/missing.wav", "无法读取文件大小"],
+    ["readBytes", (files: CapacitorFileSystem) => files.readBytes("/documents/missing.wav"), "/documents/missing.wav", "无法打开文件"],
+    ["writeBytes", (files: CapacitorFileSystem) => files.writeBytes("/documents/no/such/folder.wav", allBytes), "/documents/no/such/folder.wav", "无法打开文件（系统拒绝了这个操作）"],
+    ["copy", (files: CapacitorFileSystem) => files.copy("/tmp/missing.wav", "/documents/a.wav"), "/tmp/missing.wav", "无法复制文件"],
+    ["deleteFile of a folder", (files: CapacitorFileSystem) => files.deleteFile("/documents"), "/documents", "无法删除文件"],
   ])("%s fails with a file system error naming the path", async (_name, run, path, message) => {
     const files = new CapacitorFileSystem();
     await files.createDirectory("/documents");
