@@ -61,27 +61,25 @@ describe("updateCheckReport", () => {
       "发现新版本：0.1",
       { title: "春季版", content: "当前版本 0.0.0，最新版本 0.1。", closeLabel: "稍后", closeFilled: false, updateUrl: undefined },
     ],
-    ...["javascript:alert(1)", "file:///sdcard/app.apk", "intent://update#Intent;end", "下载页"].map(
-      (updateUrl) =>
-        [
-          `a newer release whose address ${updateUrl} would be refused`,
-          "1.2.0",
-          update({ latestVersion: "1.3.0", enabled: true, updateUrl }),
-          "发现新版本：1.3.0",
-          { title: "发现新版本 1.3.0", content: "当前版本 1.2.0，最新版本 1.3.0。", closeLabel: "稍后", closeFilled: false, updateUrl: undefined },
-        ] as const,
-    ),
-    [
-      "a newer release with a mail address",
-      "1.2.0",
-      update({ latestVersion: "1.3.0", enabled: true, updateUrl: "mailto:release@varolune.test" }),
-      "发现新版本：1.3.0",
-      { title: "发现新版本 1.3.0", closeLabel: "稍后", updateUrl: "mailto:release@varolune.test" },
-    ],
   ])("updateCheckReport for %s", (_label, installed, release, status, dialog) => {
     const report = updateCheckReport(installed, release);
     expect(report.statusText).toBe(status);
     expect(report.dialog).toMatchObject(dialog);
+  });
+});
+
+describe("updateCheckReport and the update address", () => {
+  it.each([
+    ["javascript:alert(1)", undefined],
+    ["file:///sdcard/app.apk", undefined],
+    ["intent://update#Intent;end", undefined],
+    ["下载页", undefined],
+    ["mailto:release@varolune.test", "mailto:release@varolune.test"],
+    [" http://varolune.test/dl ", "http://varolune.test/dl"],
+  ])("an update address %j offers %j to 查看更新", (updateUrl, offered) => {
+    const report = updateCheckReport("1.2.0", update({ latestVersion: "1.3.0", enabled: true, updateUrl }));
+    expect(report.statusText).toBe("发现新版本：1.3.0");
+    expect(report.dialog.updateUrl).toBe(offered);
   });
 });
 
