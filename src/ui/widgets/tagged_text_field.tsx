@@ -481,6 +481,9 @@ export function TaggedTextField({
               overflowX: "hidden",
               overflowY: "auto",
               appearance: "none",
+              // A layer of its own: the textarea repaints its whole box at every keystroke
+              // (caret, selection), which must not raster the stroked tags under it again.
+              willChange: "transform",
             }}
           />
         </Box>
