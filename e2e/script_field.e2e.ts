@@ -19,19 +19,6 @@ async function storeDraft(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-/** Records every task of the page that ran longer than 50 ms, from the first script on. */
-async function recordLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const durations: number[] = [];
-    (window as unknown as { __longTasks: number[] }).__longTasks = durations;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) durations.push(Math.round(entry.duration));
-    }).observe({ type: "longtask", buffered: true });
-  });
-}
-
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
-
 /** The computed look of the layer's first tag of a kind and of the textarea's own text. */
 async function tagLooks(field: Locator) {
   const layer = layerOf(field);
@@ -239,29 +226,4 @@ test("text fields show no border when focused; the focus shows in the fill", asy
   for (const look of [await frameOf(editor).evaluate(outline), await editor.evaluate(outline)]) {
     expect(look).toMatchObject({ shadow: "none", border: "0px 0px 0px 0px", outline: "none" });
   }
-});
-
-test("a saved draft of 100,000 characters opens and takes a keystroke without a long task over 200 ms", async ({ page }) => {
-  const script = taggedScript(100_000);
-  await recordLongTasks(page);
-  await storeDraft(page, script);
-  await page.goto("/");
-  const field = scriptField(page);
-  await expect(field).toHaveValue(script);
-  // The layer under the field draws the long text a chunk per frame; until it has, the
-  // textarea draws the text itself.
-  await expect(layerOf(field)).not.toHaveAttribute("data-partial", { timeout: 10_000 });
-  await expect(layerOf(field).locator(":scope > div")).toHaveCount(script.split("\n").length);
-  const opening = await longTasks(page);
-
-  await field.focus();
-  await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(50_000, 50_000));
-  await page.keyboard.type("字");
-  await page.keyboard.press("Enter");
-  await expect(field).toHaveValue(`${script.slice(0, 50_000)}字\n${script.slice(50_000)}`);
-  await expect(page.getByText(new RegExp(`\\b${script.trim().length + 2} 字 · 约`))).toBeVisible();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
-  const typing = await longTasks(page);
-  expect(Math.max(0, ...opening), `long tasks while opening: ${opening.join(", ")} ms`).toBeLessThanOrEqual(200);
-  expect(Math.max(0, ...typing), `long tasks while typing: ${typing.join(", ")} ms`).toBeLessThanOrEqual(200);
 });

@@ -20,7 +20,7 @@ import { mimoTaggedSegments } from "../../domain/mimo_tag_catalog";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { mimoTagLook } from "./mimo_tagged_text";
 import { _MimoTaggedTextEditingController, bindTextareaToController } from "./mimo_tagged_text_editing_controller";
-import { TaggedTextMirrorLines } from "./tagged_text_mirror_lines";
+import { defaultMirrorChunkCharacters, TaggedTextMirrorLines } from "./tagged_text_mirror_lines";
 
 /** An extra entry of the field's selection menu, shown ahead of the standard ones. */
 export interface TaggedTextFieldMenuItem {
@@ -120,14 +120,18 @@ interface MirrorLayerProps {
   style: CSSProperties;
 }
 
-/** Runs `callback` once the frame being drawn now has been painted. */
-function _afterNextFrame(callback: () => void): () => void {
+/** Runs `callback` once `count` more frames have been painted; gives a cancel action. */
+function _afterFrames(count: number, callback: () => void): () => void {
+  let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
+  const wait = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (left > 1 ? wait(left - 1) : callback()), 0);
+    });
+  };
+  wait(count);
   return () => {
-    cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
 }
@@ -152,7 +156,9 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, textareaRe
 
   useEffect(() => {
     if (complete) return undefined;
-    return _afterNextFrame(() => {
+    // The first chunk of a long text waits a frame more: the frame before it lays out the
+    // textarea's text (see TaggedTextField).
+    return _afterFrames(drawn === 0 ? 2 : 1, () => {
       model.grow();
       setGrowth((step) => step + 1);
     });
@@ -319,7 +325,22 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     const element = textareaRef.current;
     if (element === null) return undefined;
-    return bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
+    const bind = () => bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
+    if (controller.text.length <= defaultMirrorChunkCharacters) return bind();
+    // A long text reaches the textarea a frame after the field first shows, so the page's first
+    // frame does not wait for the layout of the whole text, nor that layout for the page. Until
+    // then the field is read-only: nothing typed can be read against a text not yet in it.
+    element.readOnly = true;
+    let unbind: (() => void) | undefined;
+    const cancel = _afterFrames(1, () => {
+      element.readOnly = false;
+      unbind = bind();
+    });
+    return () => {
+      cancel();
+      element.readOnly = false;
+      unbind?.();
+    };
   }, [controller]);
 
   useEffect(() => {
