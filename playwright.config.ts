@@ -43,11 +43,19 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "chromium", use: { browserName: "chromium" }, testIgnore: "product_config/**" },
+    { name: "chromium", use: { browserName: "chromium" }, testIgnore: ["product_config/**", "performance/**"] },
     {
       name: "product-config",
       use: { browserName: "chromium", baseURL: `http://127.0.0.1:${configPort}` },
       testMatch: "product_config/**/*.e2e.ts",
+    },
+    // Long-task checks measure the page's own work: they start once the other projects are
+    // done, so that no test running beside them takes the machine.
+    {
+      name: "performance",
+      use: { browserName: "chromium" },
+      testMatch: "performance/**/*.e2e.ts",
+      dependencies: ["chromium", "product-config"],
     },
   ],
   webServer: [

@@ -1,6 +1,6 @@
 // The audio detail page, reached from the generate screen's result card after one generation
 // against the local speech service.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
 import { expect, test, toneSequenceWav, type SpeechService } from "./support/fixtures";
 
@@ -22,6 +22,22 @@ async function storedHistory(page: Page): Promise<StoredItem[]> {
 const detailPage = (page: Page) => page.locator("[data-route-page]");
 const resultCard = (page: Page) => page.getByRole("button", { name: /^打开 / });
 
+/** Waits until the element stands still: a new result card first scrolls into view. */
+async function untilStill(locator: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const top = (await locator.boundingBox())?.y;
+        const still = top !== undefined && top === last;
+        last = top;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
 /** Generates one item with the local speech service and opens its page from the result card. */
 async function openDetailOfNewItem(page: Page, speechService: SpeechService): Promise<void> {
   await page.goto("/");
@@ -30,6 +46,7 @@ async function openDetailOfNewItem(page: Page, speechService: SpeechService): Pr
   await page.getByRole("button", { name: "生成语音" }).click();
   await expect(resultCard(page)).toHaveAccessibleName(`打开 ${script}`);
   // The card's content lies over its own tap target; a tap anywhere on it opens the page.
+  await untilStill(resultCard(page));
   await resultCard(page).click({ force: true });
   await expect(detailPage(page).getByRole("heading", { name: "语音详情" })).toBeVisible();
 }

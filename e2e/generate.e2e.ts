@@ -155,6 +155,57 @@ test("without a key both generate buttons show the settings guidance and 去设�
   expect(speechService.speechRequests()).toHaveLength(0);
 });
 
+test("the guidance stands above the main button, which stays pressable, and is not stacked by a second press", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await scriptField(page).fill("第一段。\n\n第二段。");
+  const guidance = page.getByText("请先在设置里填写语音服务密钥");
+  await mainButton(page).click();
+  await expect(guidance).toBeVisible();
+  const bar = page.locator(".MuiSnackbarContent-root");
+  await expect(bar).toHaveCount(1);
+  const barBox = (await bar.boundingBox())!;
+  const buttonBox = (await mainButton(page).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(buttonBox.y);
+
+  // A press of the main button lands on it (a covered button would time out here).
+  await mainButton(page).click({ timeout: 2000 });
+  await expect(bar).toHaveCount(1);
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(guidance).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(guidance).toHaveCount(0);
+});
+
+test("生成全部 is a full-width outlined button at least 52 pixels high on the translucent fill", async ({ page }) => {
+  await page.goto("/");
+  await scriptField(page).fill("第一段。\n\n第二段。");
+  const button = page.getByRole("button", { name: "生成全部" });
+  const box = (await button.boundingBox())!;
+  const fieldBox = (await scriptField(page).boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(52);
+  expect(Math.abs(box.width - fieldBox.width)).toBeLessThan(1);
+  expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgba(234, 240, 245, 0.58)");
+  expect(await button.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe("0px");
+});
+
+test("a new result card is brought into view above the main button", async ({ page, speechService }) => {
+  await openConfigured(page, speechService);
+  await scriptField(page).fill(Array.from({ length: 12 }, (_, index) => `第${index + 1}行，你好。`).join("\n"));
+  await mainButton(page).click();
+  const card = resultCard(page);
+  await expect(card).toBeVisible();
+  await expect(card).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const cardBox = (await card.boundingBox())!;
+      const buttonBox = (await mainButton(page).boundingBox())!;
+      return cardBox.y + cardBox.height <= buttonBox.y;
+    })
+    .toBe(true);
+});
+
 test("a typed script is sent as the speech body, shown in the result card and played to its end", async ({
   page,
   speechService,

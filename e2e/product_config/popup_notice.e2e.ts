@@ -61,6 +61,14 @@ test.describe("popup notice", () => {
     expect(await acknowledgedKeys(page)).toEqual(["spring-2026"]);
   });
 
+  test("a notice whose link would be refused offers only 知道了", async ({ page, context, configServer }) => {
+    await serveProductConfig(context, configServer, configuration({ ...springNotice, target_url: "javascript:alert(1)" }));
+    await launch(page, configServer, 1);
+    const dialog = page.getByRole("dialog", { name: "春季更新" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["知道了"]);
+  });
+
   test("dismissing without an answer keeps the notice for the next launch, where 查看 acknowledges it and opens its page", async ({
     page,
     context,

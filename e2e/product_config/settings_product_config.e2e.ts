@@ -62,6 +62,58 @@ test.describe("settings with a product configuration", () => {
     await expect(pushed.locator("[data-ad-placement]")).toHaveText(["推荐文本模型"]);
   });
 
+  test("thousands of enabled slots: each placement shows its first 20, in document order", async ({ page, context, configServer }) => {
+    const many: JsonValue[] = [];
+    for (let index = 0; index < 2000; index++) {
+      many.push({ placement: "settings_footer", title: `底部广告 ${index}`, target_url: `https://varolune.app/ad/${index}`, enabled: index !== 3 });
+      if (index % 10 === 0) many.push({ placement: "voice_service", title: `语音广告 ${index}`, enabled: true });
+    }
+    await serveProductConfig(context, configServer, { ad_slots: many });
+    await page.goto("/");
+    await configServer.waitForRequests(1);
+    await openSettings(page);
+    const footer = page.locator('[data-ad-placement="settings_footer"]');
+    const expected = [...Array(21).keys()].filter((index) => index !== 3).map((index) => `底部广告 ${index}`);
+    await expect(footer).toHaveText(expected);
+
+    const pushed = await openMenuEntry(page, "语音服务");
+    await expect(pushed.locator("[data-ad-placement]")).toHaveText([...Array(20).keys()].map((index) => `语音广告 ${index * 10}`));
+  });
+
+  test("a slot whose link would be refused shows no arrow and opens nothing", async ({ page, context, configServer }) => {
+    await serveProductConfig(context, configServer, {
+      ad_slots: [
+        { placement: "settings_footer", title: "脚本链接", target_url: "javascript:alert(1)", enabled: true },
+        { placement: "settings_footer", title: "文件链接", target_url: "file:///sdcard/a.apk", enabled: true },
+        { placement: "settings_footer", title: "邮件联系", target_url: "mailto:hi@varolune.app", enabled: true },
+      ],
+    });
+    await page.goto("/");
+    await configServer.waitForRequests(1);
+    await openSettings(page);
+    const footer = page.locator('[data-ad-placement="settings_footer"]');
+    await expect(footer).toHaveText(["脚本链接", "文件链接", "邮件联系"]);
+    await expect(footer.nth(0).getByTestId("ad-slot-arrow")).toHaveCount(0);
+    await expect(footer.nth(1).getByTestId("ad-slot-arrow")).toHaveCount(0);
+    await expect(footer.nth(2).getByTestId("ad-slot-arrow")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: /脚本链接|文件链接/ })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /邮件联系/ })).toHaveCount(1);
+  });
+
+  test("an update whose address would be refused offers no 查看更新", async ({ page, context, configServer }) => {
+    await serveProductConfig(context, configServer, {
+      app_update: { latest_version: "99.0.0", update_url: "javascript:alert(1)", enabled: true },
+    });
+    await page.goto("/");
+    await configServer.waitForRequests(1);
+    await openSettings(page);
+    const pushed = await openMenuEntry(page, "关于本 App");
+    await pushed.getByRole("button", { name: /版本信息/ }).click();
+    const dialog = page.getByRole("dialog", { name: "发现新版本 99.0.0" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["稍后"]);
+  });
+
   const updates: ReadonlyArray<{
     name: string;
     update: Record<string, JsonValue>;

@@ -13,6 +13,7 @@ import { MessengerContext, NavigatorContext } from "../ui/navigation/navigation_
 import { AppNavigator } from "../ui/navigation/navigator";
 import { NavigatorHost } from "../ui/navigation/navigator_host";
 import { usePlatform } from "../ui/platform_context";
+import { generateMainButtonBarHeight } from "../ui/generate/generate_screen";
 import { useNotifierValue } from "../ui/use_listenable";
 import { contentColumnMaxWidth } from "../ui/widgets/app_bottom_sheet";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
@@ -40,6 +41,7 @@ export const flatNavItems: readonly _FlatNavItem[] = [
   { label: "设置", icon: Settings, selectedIcon: Cog },
 ];
 
+const generateIndex = 0;
 const voiceLibraryIndex = 1;
 const settingsIndex = 3;
 const navigationRowHeight = 78;
@@ -99,9 +101,11 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
 
   const routes = useNotifierValue(navigator.routes);
   const pageOnTop = routes.some((route) => route.kind === "page" && route.open);
+  // On the generate screen the bars stand above its fixed main button, never over it.
+  const aboveDestination = selectedIndex === generateIndex ? generateMainButtonBarHeight : 0;
   const messageBottom = pageOnTop
     ? "calc(18px + env(safe-area-inset-bottom))"
-    : `calc(${navigationRowHeight + 1 + 18}px + env(safe-area-inset-bottom))`;
+    : `calc(${navigationRowHeight + 1 + aboveDestination + 18}px + env(safe-area-inset-bottom))`;
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -5,7 +5,7 @@ import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store
 import { useNavigator } from "../ui/navigation/navigation_context";
 import type { AppNavigator, RouteHandle } from "../ui/navigation/navigator";
 import { usePlatform } from "../ui/platform_context";
-import { openExternalUrl } from "../ui/settings/external_url";
+import { canOpenExternalUrl, openExternalUrl } from "../ui/settings/external_url";
 import { IconAlertDialog } from "../ui/settings/icon_alert_dialog";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { PopupNoticeScheduler } from "./popup_notice_scheduler";
@@ -50,7 +50,8 @@ export function showPopupNotice(
                 void store.acknowledge(notice).then(() => route.pop());
               },
             },
-            ...(notice.targetUrl === ""
+            // "查看" only for a target the launcher would open; any other could only close the dialog.
+            ...(!canOpenExternalUrl(notice.targetUrl)
               ? []
               : [
                   {

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../support/errors";
 import {
   DEFAULT_UPDATE_DOWNLOAD_URL,
+  MAX_SHOWN_AD_SLOTS_PER_PLACEMENT,
   parseRemoteAppConfig,
+  RemoteAdSlot,
   RemoteAppConfig,
   RemoteAppUpdate,
   RemotePopupNotice,
@@ -173,5 +175,38 @@ describe("RemoteAppConfig", () => {
     expect(RemoteAppConfig.empty.adSlots).toEqual([]);
     expect(RemoteAppConfig.empty.popupNotice.enabled).toBe(false);
     expect(plain(RemoteAppConfig.empty.appUpdate)).toEqual(emptyUpdate);
+  });
+
+  it("shownAdSlots gives the first 20 enabled slots of the placement, in document order, out of thousands", () => {
+    const slots = Array.from(
+      { length: 20_000 },
+      (_, index) =>
+        new RemoteAdSlot({
+          placement: index % 3 === 2 ? "voice_service" : "settings_footer",
+          title: `广告 ${index}`,
+          enabled: index % 5 !== 1,
+        }),
+    );
+    const config = new RemoteAppConfig({ adSlots: slots });
+    const footer = config.shownAdSlots("settings_footer");
+    expect(MAX_SHOWN_AD_SLOTS_PER_PLACEMENT).toBe(20);
+    expect(footer).toHaveLength(20);
+    const expectedFooter = slots.filter((slot) => slot.enabled && slot.placement === "settings_footer").slice(0, 20);
+    expect(footer.map((slot) => slot.title)).toEqual(expectedFooter.map((slot) => slot.title));
+    expect(config.shownAdSlots("voice_service").map((slot) => slot.title)).toEqual(
+      slots.filter((slot) => slot.enabled && slot.placement === "voice_service").slice(0, 20).map((slot) => slot.title),
+    );
+  });
+
+  it("shownAdSlots gives fewer when fewer are enabled, and none for a placement nobody uses", () => {
+    const config = new RemoteAppConfig({
+      adSlots: [
+        new RemoteAdSlot({ placement: "settings_footer", title: "甲", enabled: true }),
+        new RemoteAdSlot({ placement: "settings_footer", title: "乙", enabled: false }),
+        new RemoteAdSlot({ placement: "settings_footer", title: "丙", enabled: true }),
+      ],
+    });
+    expect(config.shownAdSlots("settings_footer").map((slot) => slot.title)).toEqual(["甲", "丙"]);
+    expect(config.shownAdSlots("text_optimization_service")).toEqual([]);
   });
 });

@@ -14,6 +14,12 @@ export const REMOTE_AD_PLACEMENTS = Object.freeze({
   textOptimizationService: "text_optimization_service",
 } as const);
 
+/**
+ * The most advertisement slots one placement shows. A document may list thousands; the
+ * screens build a card for each slot they show, so the rest are passed over.
+ */
+export const MAX_SHOWN_AD_SLOTS_PER_PLACEMENT = 20;
+
 type JsonRecord = Record<string, unknown>;
 
 export class RemoteAdSlot {
@@ -171,6 +177,19 @@ export class RemoteAppConfig {
 
   get enabledAdSlots(): readonly RemoteAdSlot[] {
     return this.adSlots.filter((slot) => slot.enabled);
+  }
+
+  /**
+   * The enabled slots of one placement that a screen shows: the first
+   * MAX_SHOWN_AD_SLOTS_PER_PLACEMENT of them, in document order. The walk stops there.
+   */
+  shownAdSlots(placement: string): readonly RemoteAdSlot[] {
+    const shown: RemoteAdSlot[] = [];
+    for (const slot of this.adSlots) {
+      if (shown.length === MAX_SHOWN_AD_SLOTS_PER_PLACEMENT) break;
+      if (slot.enabled && slot.placement === placement) shown.push(slot);
+    }
+    return shown;
   }
 
   /**

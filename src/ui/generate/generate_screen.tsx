@@ -43,6 +43,24 @@ function _entrance(index: number): SxProps<Theme> {
   return riseInEntrance(index, 260, 55);
 }
 
+/**
+ * Height of the bar under the scroll area that holds the main button. The shell lifts its
+ * transient messages by this much on the generate screen, so that a bar never covers the
+ * button (a guidance that stays until acted on would otherwise block it).
+ */
+export const generateMainButtonBarHeight = 76;
+
+// How far a block brought into view keeps from the scroll area's edges: clear of the fade
+// above the main button at the bottom.
+const _scrollMarginBottom = "112px";
+const _scrollMarginTop = "16px";
+
+/** Brings a block into view: smoothly, unless the user asked for reduced motion. */
+function _bringIntoView(element: HTMLElement | null): void {
+  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  element?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
+}
+
 const _draftEditorTitle = "全屏编辑输入文本";
 const _draftEditorHint = "输入要生成语音的文本，长文也可以在这里集中编辑。";
 
@@ -156,6 +174,8 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         sx={(theme) => ({
           flex: "none",
           position: "relative",
+          boxSizing: "border-box",
+          height: generateMainButtonBarHeight,
           px: "16px",
           pt: "10px",
           pb: "12px",
@@ -276,47 +296,40 @@ function InstructFieldSlot({ appState, state }: { appState: AppState; state: Gen
   );
 }
 
-/** The counters under the script and, for a script of several segments, "生成全部". */
+/** The counters under the script and, for a script of several segments, "生成全部" under them. */
 function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
   const text = useControllerText(state.draftController);
   const statistics = useMemo(() => scriptStatistics(text), [text]);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
   const { segments } = statistics;
   return (
-    <Box
-      data-statistics
-      sx={(theme) => ({
-        mt: "12px",
-        minHeight: 48,
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
-        pl: "12px",
-        pr: segments.length > 1 ? "6px" : "12px",
-        py: "6px",
-        borderRadius: "8px",
-        backgroundColor: alpha(theme.palette.scheme.surfaceContainerHighest, 0.5),
-        color: theme.palette.scheme.onSurfaceVariant,
-      })}
-    >
-      <AppStrokeIcon icon={Info} size={18} />
-      <Typography variant="bodySmall" component="p" sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit" }}>
-        {statistics.line}
-      </Typography>
+    <Box sx={{ mt: "12px" }}>
+      <Box
+        data-statistics
+        sx={(theme) => ({
+          minHeight: 48,
+          display: "flex",
+          alignItems: "center",
+          gap: "8px",
+          px: "12px",
+          py: "6px",
+          borderRadius: "8px",
+          backgroundColor: alpha(theme.palette.scheme.surfaceContainerHighest, 0.5),
+          color: theme.palette.scheme.onSurfaceVariant,
+        })}
+      >
+        <AppStrokeIcon icon={Info} size={18} />
+        <Typography variant="bodySmall" component="p" sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit" }}>
+          {statistics.line}
+        </Typography>
+      </Box>
       {segments.length > 1 && (
+        // The theme's outlined button: full width, at least 52 high, on its translucent fill.
         <Button
           variant="outlined"
           disabled={isGenerating}
           onClick={() => void state.generateAllSegments(segments)}
-          sx={(theme) => ({
-            flex: "none",
-            width: "auto",
-            minHeight: 36,
-            px: "14px",
-            fontWeight: 800,
-            backgroundColor: theme.palette.scheme.surface,
-            "&:hover": { backgroundColor: alpha(theme.palette.scheme.primaryContainer, 0.6) },
-          })}
+          sx={{ mt: "10px", fontWeight: 800 }}
         >
           生成全部
         </Button>
@@ -355,13 +368,11 @@ function ErrorPanel({ state }: { state: GenerateScreenState }) {
   // The panel sits below the script; a failure the user cannot see would make the button they
   // pressed look dead, so a new error is brought into view (clear of the fixed main button).
   useEffect(() => {
-    if (errorText === undefined) return;
-    const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-    panel.current?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
+    if (errorText !== undefined) _bringIntoView(panel.current);
   }, [errorText]);
   if (errorText === undefined) return null;
   return (
-    <Box ref={panel} sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: "112px", scrollMarginTop: "16px" }}>
+    <Box ref={panel} sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: _scrollMarginBottom, scrollMarginTop: _scrollMarginTop }}>
       <AppPanel inset={14}>
         <Box
           role="alert"
@@ -396,7 +407,7 @@ function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
   const snapshot = useNotifierValue(playbackService.snapshot);
   if (latest === undefined) return null;
   return (
-    <Box key={latest.id} role="region" aria-label="生成结果" sx={_entrance(0)}>
+    <ResultCardFrame key={latest.id}>
       <GeneratedAudioCapsule
         audio={latest}
         isPlaying={snapshot.isPlayingPath(latest.audioPath)}
@@ -409,6 +420,26 @@ function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
         onDelete={() => state.deleteAudio(latest)}
         onRegenerate={() => void state.regenerateAudio(latest)}
       />
+    </ResultCardFrame>
+  );
+}
+
+/**
+ * The card's frame, made anew for every new item: the new result sits under the script, often
+ * below the fold, and its sound starts at once, so it is brought into view as it appears. A
+ * changed version of the same item (renamed, regenerated) keeps the frame and the scroll.
+ */
+function ResultCardFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => _bringIntoView(frame.current), []);
+  return (
+    <Box
+      ref={frame}
+      role="region"
+      aria-label="生成结果"
+      sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: _scrollMarginBottom, scrollMarginTop: _scrollMarginTop }}
+    >
+      {children}
     </Box>
   );
 }

@@ -68,6 +68,27 @@ describe("Messenger", () => {
     expect(onScreen()).toBe("two");
   });
 
+  it("the same message asked for again while it is up or waiting is not stacked", () => {
+    const { messenger, onScreen } = setUp();
+    const guidance = { message: "请先在设置里填写语音服务密钥", action: { label: "去设置", onPressed: () => undefined } };
+    messenger.show(guidance);
+    messenger.show({ ...guidance });
+    messenger.show({ message: "语音已保存" });
+    messenger.show({ message: "语音已保存" });
+    messenger.show({ message: "请先在设置里填写语音服务密钥" });
+    messenger.hideCurrent();
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("语音已保存");
+    vi.advanceTimersByTime(4200);
+    expect(onScreen()).toBe("请先在设置里填写语音服务密钥");
+    messenger.hideCurrent();
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBeUndefined();
+    // Once the bar has closed, the same message shows again.
+    messenger.show(guidance);
+    expect(onScreen()).toBe("请先在设置里填写语音服务密钥");
+  });
+
   it("clear drops the queue and closes the bar on screen", () => {
     const { messenger, onScreen } = setUp();
     messenger.show({ message: "one" });

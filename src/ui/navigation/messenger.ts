@@ -44,8 +44,15 @@ export class Messenger {
     this._exitDurationMs = options.exitDurationMs ?? 200;
   }
 
-  /** Queues a message; it shows at once when no bar is up. */
+  /**
+   * Queues a message; it shows at once when no bar is up. A message that says the same as the
+   * bar on screen or one already waiting (same text, same action label) is dropped: pressing a
+   * button twice must not stack a second copy of a bar that stays until acted on.
+   */
   show(message: TransientMessage): void {
+    const shown = this.current.value;
+    if (shown !== undefined && shown.open && _sameMessage(shown.message, message)) return;
+    if (this._queue.some((queued) => _sameMessage(queued.message, message))) return;
     this._queue.push({ id: this._nextId++, message });
     if (this.current.value === undefined) this._showNext();
   }
@@ -93,4 +100,8 @@ export class Messenger {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
   }
+}
+
+function _sameMessage(a: TransientMessage, b: TransientMessage): boolean {
+  return a.message === b.message && a.action?.label === b.action?.label;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { UrlLauncher } from "../../platform/url_launcher";
-import { openExternalUrl } from "./external_url";
+import { canOpenExternalUrl, openExternalUrl } from "./external_url";
 
 function recordingLauncher(result: boolean | Error = true) {
   const opened: string[] = [];
@@ -30,5 +30,21 @@ describe("openExternalUrl", () => {
     const { launcher, opened } = recordingLauncher(result);
     await expect(openExternalUrl(launcher, "https://varolune.app")).resolves.toBeUndefined();
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe("canOpenExternalUrl", () => {
+  it.each([
+    ["https://varolune.app/sale", true],
+    [" http://varolune.app ", true],
+    ["mailto:hi@varolune.app", true],
+    ["javascript:alert(1)", false],
+    ["file:///sdcard/a.apk", false],
+    ["intent://scan#Intent;end", false],
+    ["data:text/html,hi", false],
+    ["varolune.app/sale", false],
+    ["", false],
+  ])("canOpenExternalUrl(%j) is %j", (url, expected) => {
+    expect(canOpenExternalUrl(url)).toBe(expected);
   });
 });

@@ -1,4 +1,12 @@
-import type { UrlLauncher } from "../../platform/url_launcher";
+import { isLaunchableUrl, type UrlLauncher } from "../../platform/url_launcher";
+
+/**
+ * Whether a link is one the launcher would open (web and mail addresses). A control that
+ * only opens a link is offered for such a link alone: for any other it could do nothing.
+ */
+export function canOpenExternalUrl(url: string): boolean {
+  return isLaunchableUrl(url);
+}
 
 /**
  * Hands an address from the product configuration or the build to the platform's launcher.

@@ -8,6 +8,7 @@ import type { AppColorScheme } from "../theme_roles";
 import { AppPanel } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
+import { canOpenExternalUrl } from "./external_url";
 
 /** A pushed settings page: a top bar with the title and the back control over a scrolling body. */
 export function SettingsDetailPage({ title, children }: { title: string; children: ReactNode }) {
@@ -189,9 +190,10 @@ export interface RemoteAdSlotCardProps {
   onOpen: (url: string) => void;
 }
 
-/** An advertisement of the product configuration; the whole card opens its target, when it has one. */
+/** An advertisement of the product configuration; the whole card opens its target, when it has one that can be opened. */
 export function RemoteAdSlotCard({ slot, icon, onOpen }: RemoteAdSlotCardProps) {
-  const hasTarget = slot.targetUrl !== "";
+  // A target the launcher would refuse gets no arrow and no tap: the card could not open it.
+  const hasTarget = canOpenExternalUrl(slot.targetUrl);
   const content = (
     <AppPanel inset={16} highlighted sx={{ width: "100%", boxSizing: "border-box" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px", textAlign: "left" }}>

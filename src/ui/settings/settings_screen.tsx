@@ -99,9 +99,7 @@ export function SettingsScreen({ appState, links }: SettingsScreenProps) {
     },
   ];
 
-  const footerSlots = appState.remoteAppConfig.enabledAdSlots.filter(
-    (slot) => slot.placement === REMOTE_AD_PLACEMENTS.settingsFooter,
-  );
+  const footerSlots = appState.remoteAppConfig.shownAdSlots(REMOTE_AD_PLACEMENTS.settingsFooter);
 
   const blocks: ReactNode[] = [
     <AppPanel key="header" inset={16}>

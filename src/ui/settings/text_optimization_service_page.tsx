@@ -121,9 +121,7 @@ export function TextOptimizationServicePage({ appState, openUrl }: ServicePagePr
     }
   };
 
-  const slots = appState.remoteAppConfig.enabledAdSlots.filter(
-    (slot) => slot.placement === REMOTE_AD_PLACEMENTS.textOptimizationService,
-  );
+  const slots = appState.remoteAppConfig.shownAdSlots(REMOTE_AD_PLACEMENTS.textOptimizationService);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>

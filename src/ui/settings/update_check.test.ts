@@ -68,6 +68,21 @@ describe("updateCheckReport", () => {
   });
 });
 
+describe("updateCheckReport and the update address", () => {
+  it.each([
+    ["javascript:alert(1)", undefined],
+    ["file:///sdcard/app.apk", undefined],
+    ["intent://update#Intent;end", undefined],
+    ["下载页", undefined],
+    ["mailto:release@varolune.test", "mailto:release@varolune.test"],
+    [" http://varolune.test/dl ", "http://varolune.test/dl"],
+  ])("an update address %j offers %j to 查看更新", (updateUrl, offered) => {
+    const report = updateCheckReport("1.2.0", update({ latestVersion: "1.3.0", enabled: true, updateUrl }));
+    expect(report.statusText).toBe("发现新版本：1.3.0");
+    expect(report.dialog.updateUrl).toBe(offered);
+  });
+});
+
 describe("displayedVersion", () => {
   it.each([
     [undefined, "0.0.1"],

@@ -1,5 +1,6 @@
 import type { RemoteAppUpdate } from "../../domain/remote_app_config";
 import { normalizeVersionString, updateCheckOutcome } from "../../services/release_update_service";
+import { canOpenExternalUrl } from "./external_url";
 
 /** Shown while the installed version is not known yet, and for a blank version name. */
 export const FALLBACK_DISPLAY_VERSION = "0.0.1";
@@ -83,7 +84,8 @@ export function updateCheckReport(installedVersionName: string, update: RemoteAp
           content: paragraphs.join("\n\n"),
           closeLabel: "稍后",
           closeFilled: false,
-          updateUrl: updateUrl !== "" ? updateUrl : undefined,
+          // "查看更新" is offered only for an address the launcher would open.
+          updateUrl: canOpenExternalUrl(updateUrl) ? updateUrl : undefined,
         },
       };
     }

@@ -62,9 +62,7 @@ export function VoiceServicePage({ appState, openUrl }: ServicePageProps) {
     setTestResult(result);
   };
 
-  const slots = appState.remoteAppConfig.enabledAdSlots.filter(
-    (slot) => slot.placement === REMOTE_AD_PLACEMENTS.voiceService,
-  );
+  const slots = appState.remoteAppConfig.shownAdSlots(REMOTE_AD_PLACEMENTS.voiceService);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>

@@ -9,23 +9,22 @@ export function ScaleDownText({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 
+  // Measured when the observer reports the laid-out sizes (it does once as soon as it starts
+  // observing, before the first paint), so a render never forces a layout of the page.
   useLayoutEffect(() => {
     const box = outer.current;
     const text = inner.current;
-    if (!box || !text) return;
-    const fit = () => {
+    if (!box || !text || typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(() => {
       const natural = text.scrollWidth;
       const available = box.clientWidth;
       const scale = natural > available && natural > 0 ? available / natural : 1;
       text.style.transform = scale < 1 ? `scale(${scale})` : "";
-    };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    });
     observer.observe(box);
     observer.observe(text);
     return () => observer.disconnect();
-  });
+  }, []);
 
   return (
     <Box

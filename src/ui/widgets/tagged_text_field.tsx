@@ -20,6 +20,7 @@ import { mimoTaggedSegments } from "../../domain/mimo_tag_catalog";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { mimoTagLook } from "./mimo_tagged_text";
 import { _MimoTaggedTextEditingController, bindTextareaToController } from "./mimo_tagged_text_editing_controller";
+import { defaultMirrorChunkCharacters, TaggedTextMirrorLines } from "./tagged_text_mirror_lines";
 
 /** An extra entry of the field's selection menu, shown ahead of the standard ones. */
 export interface TaggedTextFieldMenuItem {
@@ -80,8 +81,11 @@ function _textMetrics(theme: Theme): CSSProperties {
     whiteSpace: "pre-wrap",
     overflowWrap: "break-word",
     wordBreak: "normal",
-    fontKerning: "normal",
-    fontVariantLigatures: "normal",
+    // Both layers shape every glyph on its own: no kerning pair or ligature can then differ
+    // between the textarea's one text run and the layer's runs split at the tags, and the
+    // textarea lays out a long text faster.
+    fontKerning: "none",
+    fontVariantLigatures: "none",
   };
 }
 
@@ -109,84 +113,93 @@ export function useMimoTaggedTextController(initialText = ""): _MimoTaggedTextEd
   return controller;
 }
 
-interface HighlightLayerProps {
+interface MirrorLayerProps {
   controller: _MimoTaggedTextEditingController;
   layerRef: RefObject<HTMLDivElement | null>;
   textareaRef: RefObject<HTMLTextAreaElement | null>;
   style: CSSProperties;
 }
 
-/**
- * The tags' backgrounds, laid out exactly like the textarea's text and drawn behind it. Its
- * own text is transparent: the textarea above it draws every character, caret and selection.
- * It subscribes to the text itself, so typing redraws this layer and nothing around it.
- */
-const HighlightLayer = memo(function HighlightLayer({ controller, layerRef, textareaRef, style }: HighlightLayerProps) {
-  const text = useControllerText(controller);
-  return <HighlightRuns text={text} layerRef={layerRef} textareaRef={textareaRef} style={style} />;
-});
+/** Runs `callback` once `count` more frames have been painted; gives a cancel action. */
+function _afterFrames(count: number, callback: () => void): () => void {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (left > 1 ? wait(left - 1) : callback()), 0);
+    });
+  };
+  wait(count);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
-const HighlightRuns = memo(function HighlightRuns({
-  text,
-  layerRef,
-  textareaRef,
-  style,
-}: {
-  text: string;
-  layerRef: RefObject<HTMLDivElement | null>;
-  textareaRef: RefObject<HTMLTextAreaElement | null>;
-  style: CSSProperties;
-}) {
-  const theme = useTheme();
-  const looks = useMemo(() => _tagSpanStyles(theme), [theme]);
-  useLayoutEffect(() => {
-    // The text's height may have changed under an unchanged scroll offset.
-    const layer = layerRef.current;
-    const textarea = textareaRef.current;
-    if (layer !== null && textarea !== null) layer.scrollTop = textarea.scrollTop;
+/**
+ * The text as the user sees it, laid out exactly like the textarea's text and drawn under it:
+ * the textarea above draws only the caret, the selection and the placeholder. Tags take their
+ * colour and background and are drawn heavier with a stroke round the glyphs, which leaves every
+ * advance width (and so every line break, caret and selection position) as the textarea has it.
+ *
+ * It subscribes to the text itself, so typing redraws this layer and nothing around it, and of
+ * the layer only the lines that changed. A long text is drawn a chunk per frame; until the last
+ * chunk is in, the textarea draws the text itself over the layer.
+ */
+const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, textareaRef, style }: MirrorLayerProps) {
+  const text = useControllerText(controller);
+  const [model] = useState(() => TaggedTextMirrorLines.forText(text));
+  const lines = useMemo(() => model.update(text), [model, text]);
+  const [, setGrowth] = useState(0);
+  const drawn = model.drawnLineCount;
+  const complete = drawn === lines.length;
+
+  useEffect(() => {
+    if (complete) return undefined;
+    // The first chunk of a long text waits a frame more: the frame before it lays out the
+    // textarea's text (see TaggedTextField).
+    return _afterFrames(drawn === 0 ? 2 : 1, () => {
+      model.grow();
+      setGrowth((step) => step + 1);
+    });
   });
+
+  useEffect(() => {
+    // A change of the text's height can move the textarea's scroll offset without a scroll
+    // event; the offset is read after the frame's layout instead of forcing one now.
+    const frame = requestAnimationFrame(() => {
+      const layer = layerRef.current;
+      const textarea = textareaRef.current;
+      if (layer !== null && textarea !== null && layer.scrollTop !== textarea.scrollTop) layer.scrollTop = textarea.scrollTop;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lines, drawn, layerRef, textareaRef]);
+
+  const rows: ReactNode[] = new Array<ReactNode>(drawn);
+  for (let index = 0; index < drawn; index++) {
+    const line = lines[index]!;
+    rows[index] = <MirrorLine key={line.key} line={line.text} />;
+  }
   // One block per line of the text. A tag never spans a line break, so each line is
-  // highlighted on its own; a keystroke then redraws and re-lays out only its own line,
-  // and the blocks wrap exactly like the textarea's lines between its line breaks.
+  // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
+  // its line breaks.
   return (
-    <div ref={layerRef} aria-hidden data-highlight-layer style={style}>
-      {text.split("\n").map((line, index) => (
-        <HighlightLine key={index} line={line} looks={looks} />
-      ))}
+    <div ref={layerRef} aria-hidden data-highlight-layer data-partial={complete ? undefined : ""} style={style}>
+      {rows}
     </div>
   );
 });
 
-interface _TagSpanStyles {
-  style: CSSProperties;
-  audio: CSSProperties;
-}
-
-function _tagSpanStyles(theme: Theme): _TagSpanStyles {
-  const span = (kind: "style" | "audio"): CSSProperties => {
-    const look = mimoTagLook(theme, kind);
-    return {
-      backgroundColor: look.background,
-      // An underline in the tag's colour; a shadow, unlike a border, takes no room.
-      boxShadow: `inset 0 -2px 0 ${alpha(look.color, 0.7)}`,
-      borderRadius: 3,
-      boxDecorationBreak: "clone",
-      WebkitBoxDecorationBreak: "clone",
-    };
-  };
-  return { style: span("style"), audio: span("audio") };
-}
-
-const HighlightLine = memo(function HighlightLine({ line, looks }: { line: string; looks: _TagSpanStyles }) {
+const MirrorLine = memo(function MirrorLine({ line }: { line: string }) {
   // An empty line still takes one line's height, as it does in the textarea.
   if (line === "") return <div>{"\u200b"}</div>;
   return (
     <div>
-      {mimoTaggedSegments(line).map((segment, index) =>
+      {mimoTaggedSegments(line).map((segment) =>
         segment.kind === "plain" ? (
-          <Fragment key={index}>{segment.text}</Fragment>
+          <Fragment key={segment.start}>{segment.text}</Fragment>
         ) : (
-          <span key={index} data-tag={segment.kind} style={segment.kind === "style" ? looks.style : looks.audio}>
+          <span key={segment.start} data-tag={segment.kind}>
             {segment.text}
           </span>
         ),
@@ -194,6 +207,46 @@ const HighlightLine = memo(function HighlightLine({ line, looks }: { line: strin
     </div>
   );
 });
+
+/** How much heavier the tags are drawn: a stroke of this width round each glyph. */
+const _tagStrokeWidth = "0.55px";
+
+/**
+ * The looks of the field's layers: the layer draws the text, the tags in their colours; the
+ * textarea draws caret, selection and placeholder over it. While the layer is still being
+ * filled in (a long text), the textarea draws the text over it as well. Only the textarea's
+ * look changes when the last chunk is in, so the switch restyles one element, not the layer.
+ */
+function _fieldLayerStyles(theme: Theme) {
+  const c = theme.palette.scheme;
+  const tag = (kind: "style" | "audio") => {
+    const look = mimoTagLook(theme, kind);
+    return {
+      color: look.color,
+      backgroundColor: look.background,
+      WebkitTextStroke: `${_tagStrokeWidth} ${look.color}`,
+      borderRadius: "3px",
+      // A tag wrapped over two lines keeps its rounded background on both.
+      boxDecorationBreak: "clone",
+      WebkitBoxDecorationBreak: "clone",
+    } as const;
+  };
+  const selection = { backgroundColor: alpha(c.primary, 0.24), color: "transparent" };
+  return {
+    "& [data-highlight-layer]": { color: c.text },
+    '& [data-highlight-layer] [data-tag="style"]': tag("style"),
+    '& [data-highlight-layer] [data-tag="audio"]': tag("audio"),
+    "& textarea": { color: "transparent" },
+    "& textarea::selection": selection,
+    "& [data-highlight-layer][data-partial] ~ textarea": { color: c.text },
+    "& [data-highlight-layer][data-partial] ~ textarea::selection": { ...selection, color: c.text },
+  };
+}
+
+/** The fill of a focused field: a light tint of the primary colour instead of a ring. */
+export function focusedFill(theme: Theme): string {
+  return alpha(theme.palette.scheme.primaryContainer, 0.6);
+}
 
 const PlainTextarea = styled("textarea")(({ theme }) => ({
   "&::placeholder": { color: alpha(theme.palette.scheme.onSurfaceVariant, 0.7), opacity: 1 },
@@ -272,7 +325,22 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     const element = textareaRef.current;
     if (element === null) return undefined;
-    return bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
+    const bind = () => bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
+    if (controller.text.length <= defaultMirrorChunkCharacters) return bind();
+    // A long text reaches the textarea a frame after the field first shows, so the page's first
+    // frame does not wait for the layout of the whole text, nor that layout for the page. Until
+    // then the field is read-only: nothing typed can be read against a text not yet in it.
+    element.readOnly = true;
+    let unbind: (() => void) | undefined;
+    const cancel = _afterFrames(1, () => {
+      element.readOnly = false;
+      unbind = bind();
+    });
+    return () => {
+      cancel();
+      element.readOnly = false;
+      unbind?.();
+    };
   }, [controller]);
 
   useEffect(() => {
@@ -294,11 +362,10 @@ export function TaggedTextField({
   };
   const vertical = paddingTop + paddingBottom;
   const layerStyle: CSSProperties = fill
-    ? { ...box, position: "absolute", inset: 0, overflow: "hidden", color: "transparent", pointerEvents: "none", userSelect: "none" }
+    ? { ...box, position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none", userSelect: "none" }
     : {
         ...box,
         overflow: "hidden",
-        color: "transparent",
         pointerEvents: "none",
         userSelect: "none",
         minHeight: minRows * _lineHeight + vertical,
@@ -363,6 +430,7 @@ export function TaggedTextField({
   return (
     <Box sx={fill ? { display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" } : undefined}>
       <Box
+        data-field-frame
         data-focused={focused || undefined}
         onMouseDown={(event) => {
           // A press on the label or the padding still puts the caret into the text.
@@ -374,9 +442,11 @@ export function TaggedTextField({
         sx={{
           position: "relative",
           borderRadius: "8px",
-          backgroundColor: alpha(c.surfaceContainerHighest, 0.5),
-          boxShadow: focused ? `inset 0 0 0 1.5px ${alpha(c.primary, 0.55)}` : "none",
-          transition: "box-shadow 150ms ease-out",
+          // No border in any state: the focus shows in the field's fill.
+          backgroundColor: focused ? focusedFill(theme) : alpha(c.surfaceContainerHighest, 0.5),
+          transition: "background-color 150ms ease-out",
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+          ..._fieldLayerStyles(theme),
           opacity: disabled ? 0.6 : 1,
           cursor: "text",
           ...(fill ? { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } : {}),
@@ -399,7 +469,7 @@ export function TaggedTextField({
           </Box>
         )}
         <Box sx={{ position: "relative", ...(fill ? { flex: 1, minHeight: 0 } : {}) }}>
-          <HighlightLayer controller={controller} layerRef={layerRef} textareaRef={textareaRef} style={layerStyle} />
+          <MirrorLayer controller={controller} layerRef={layerRef} textareaRef={textareaRef} style={layerStyle} />
           <PlainTextarea
             ref={setTextarea}
             placeholder={placeholder}
@@ -428,11 +498,13 @@ export function TaggedTextField({
               resize: "none",
               outline: "none",
               background: "transparent",
-              color: c.text,
               caretColor: c.primary,
               overflowX: "hidden",
               overflowY: "auto",
               appearance: "none",
+              // A layer of its own: the textarea repaints its whole box at every keystroke
+              // (caret, selection), which must not raster the stroked tags under it again.
+              willChange: "transform",
             }}
           />
         </Box>

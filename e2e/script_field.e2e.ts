@@ -1,0 +1,229 @@
+import type { Locator, Page } from "@playwright/test";
+import { taggedScript } from "./fixtures/tagged_script.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
+const fullscreenField = (page: Page) => page.getByRole("textbox", { name: "全屏编辑输入文本" });
+
+/** The field's frame: the box around the textarea and the layer drawn under it. */
+const frameOf = (field: Locator) => field.locator("xpath=ancestor::*[@data-field-frame][1]");
+const layerOf = (field: Locator) => field.locator("xpath=preceding-sibling::*[@data-highlight-layer]");
+
+/** Puts a draft into storage before the app starts, as a previous run would have left it. */
+async function storeDraft(page: Page, text: string): Promise<void> {
+  await page.addInitScript((draft) => {
+    localStorage.setItem(
+      "CapacitorStorage.mimo_generation_draft",
+      JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
+    );
+  }, text);
+}
+
+/** The computed look of the layer's first tag of a kind and of the textarea's own text. */
+async function tagLooks(field: Locator) {
+  const layer = layerOf(field);
+  const look = (kind: "style" | "audio") =>
+    layer.locator(`[data-tag="${kind}"]`).first().evaluate((span) => {
+      const style = getComputedStyle(span);
+      return {
+        color: style.color,
+        weight: style.fontWeight,
+        stroke: parseFloat(style.getPropertyValue("-webkit-text-stroke-width")),
+        background: style.backgroundColor,
+      };
+    });
+  return {
+    style: await look("style"),
+    audio: await look("audio"),
+    textarea: await field.evaluate((element) => getComputedStyle(element).color),
+  };
+}
+
+const primary = "rgb(0, 127, 115)";
+const tertiary = "rgb(255, 122, 89)";
+
+async function expectTagLooks(field: Locator): Promise<void> {
+  const looks = await tagLooks(field);
+  // Coloured and drawn heavier with a stroke; the weight itself stays, so the glyphs keep the
+  // textarea's advance widths.
+  expect(looks.style).toMatchObject({ color: primary, weight: "400" });
+  expect(looks.audio).toMatchObject({ color: tertiary, weight: "400" });
+  expect(looks.style.stroke).toBeGreaterThan(0.3);
+  expect(looks.audio.stroke).toBeGreaterThan(0.3);
+  expect(looks.style.background).not.toBe("rgba(0, 0, 0, 0)");
+  expect(looks.audio.background).not.toBe("rgba(0, 0, 0, 0)");
+  // The textarea draws caret and selection only; the layer under it draws the characters.
+  expect(looks.textarea).toBe("rgba(0, 0, 0, 0)");
+}
+
+const flattenLook = `
+  [data-highlight-layer], [data-highlight-layer] [data-tag] {
+    color: rgb(200, 0, 0) !important; background: none !important; -webkit-text-stroke: 0 !important;
+  }
+  textarea { caret-color: transparent !important; }
+  textarea::selection { background: none !important; }`;
+
+/**
+ * How far two pictures of the same text disagree on where the ink is: over cells of 24 by 24
+ * pixels holding ink, the largest share of the cell's ink that differs between the pictures,
+ * with the second picture moved by up to one pixel either way to match best. Each line of the
+ * layer is placed on the pixel grid on its own, so its glyphs may sit a fraction of a pixel off
+ * the textarea's (a share of about a quarter); a glyph in another place, as tags drawn wider by
+ * a heavier font would put it, or a line broken elsewhere, gives 0.8 and more.
+ */
+async function inkMismatch(page: Page, first: Buffer, second: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [one, two] = [await pixels(a), await pixels(b)];
+      if (one.width !== two.width || one.height !== two.height) return 1;
+      const cell = 24;
+      const width = one.width;
+      const inkAt = (image: ImageData, x: number, y: number) =>
+        x < 0 || y < 0 || x >= width || y >= image.height ? 0 : 255 - image.data[(y * width + x) * 4 + 1]!;
+      let worst = 0;
+      for (let top = 0; top < one.height; top += cell) {
+        for (let left = 0; left < width; left += cell) {
+          let ink = 0;
+          for (let y = top; y < top + cell; y++) for (let x = left; x < left + cell; x++) ink += Math.max(inkAt(one, x, y), inkAt(two, x, y));
+          if (ink < 255 * 12) continue;
+          let best = Number.POSITIVE_INFINITY;
+          for (let dy = -1; dy <= 1; dy++) {
+            for (let dx = -1; dx <= 1; dx++) {
+              let difference = 0;
+              for (let y = top; y < top + cell; y++) {
+                for (let x = left; x < left + cell; x++) difference += Math.abs(inkAt(one, x, y) - inkAt(two, x + dx, y + dy));
+              }
+              best = Math.min(best, difference);
+            }
+          }
+          worst = Math.max(worst, best / ink);
+        }
+      }
+      return worst;
+    },
+    [first.toString("base64"), second.toString("base64")] as const,
+  );
+}
+
+/**
+ * Compares, page by page over the whole text, the characters the layer draws with those the
+ * textarea would draw itself: both are drawn in one flat colour, once from the layer and once
+ * from the textarea, and the two pictures must agree on where every glyph is. Any glyph out of
+ * place (another width, another line break) would put the caret and the selection beside it.
+ */
+async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number> {
+  const style = await page.addStyleTag({ content: flattenLook });
+  const pages = await field.evaluate((element: HTMLTextAreaElement) => Math.ceil(element.scrollHeight / element.clientHeight));
+  const layer = layerOf(field);
+  for (let index = 0; index < pages; index++) {
+    await field.evaluate((element: HTMLTextAreaElement, at) => {
+      element.scrollTop = at * element.clientHeight;
+      element.dispatchEvent(new Event("scroll"));
+    }, index);
+    await expect
+      .poll(() => field.evaluate((element) => (element.previousElementSibling as HTMLElement).scrollTop === element.scrollTop))
+      .toBe(true);
+    const fromLayer = await field.screenshot({ animations: "disabled" });
+    await layer.evaluate((element: HTMLElement) => (element.style.visibility = "hidden"));
+    await field.evaluate((element: HTMLElement) => element.style.setProperty("color", "rgb(200, 0, 0)", "important"));
+    const fromTextarea = await field.screenshot({ animations: "disabled" });
+    await layer.evaluate((element: HTMLElement) => (element.style.visibility = ""));
+    await field.evaluate((element: HTMLElement) => element.style.removeProperty("color"));
+    const mismatch = await inkMismatch(page, fromLayer, fromTextarea);
+    expect(mismatch, `page ${index + 1} of ${pages}`).toBeLessThan(0.5);
+  }
+  await style.evaluate((element) => (element as Element).remove());
+  return pages;
+}
+
+test("the script field draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
+  const script = taggedScript(6000);
+  await storeDraft(page, script);
+  await page.goto("/");
+  const field = scriptField(page);
+  await expect(field).toHaveValue(script);
+  await expectTagLooks(field);
+  expect(await expectLayerOnTextarea(page, field)).toBeGreaterThan(20);
+});
+
+test("the fullscreen editor draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
+  const script = taggedScript(6000);
+  await storeDraft(page, script);
+  await page.goto("/");
+  await page.getByRole("button", { name: "全屏编辑输入文本" }).click();
+  const field = fullscreenField(page);
+  await expect(field).toHaveValue(script);
+  await expectTagLooks(field);
+  expect(await expectLayerOnTextarea(page, field)).toBeGreaterThan(5);
+});
+
+test("typing, an input method's composition, undo and the selection menu's 插入标签 reach the drawn text", async ({ page }) => {
+  await page.goto("/");
+  const field = scriptField(page);
+  const layer = layerOf(field);
+  await field.click();
+  await page.keyboard.type("你好");
+  await expect(layer).toHaveText("你好");
+
+  const client = await page.context().newCDPSession(page);
+  await client.send("Input.imeSetComposition", { text: "shi", selectionStart: 3, selectionEnd: 3 });
+  await expect(layer).toHaveText("你好shi");
+  await client.send("Input.imeSetComposition", { text: "世界", selectionStart: 2, selectionEnd: 2 });
+  await client.send("Input.insertText", { text: "世界" });
+  await expect(field).toHaveValue("你好世界");
+  await expect(layer).toHaveText("你好世界");
+
+  await page.keyboard.type("[笑]");
+  await expect(layer.locator('[data-tag="audio"]')).toHaveText("[笑]");
+  await page.keyboard.press("Control+z");
+  await expect(field).toHaveValue("你好世界[笑");
+  await expect(layer).toHaveText("你好世界[笑");
+  await expect(layer.locator("[data-tag]")).toHaveCount(0);
+
+  // The menu is asked for over the selection (a right click would move the caret first).
+  await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(1, 3));
+  await field.dispatchEvent("contextmenu", { button: 2 });
+  await page.getByRole("menuitem", { name: "插入标签" }).click();
+  const sheet = page.getByRole("dialog", { name: "插入标签" });
+  await sheet.getByRole("button", { name: "轻笑", exact: true }).first().click();
+  await expect(field).toHaveValue("你[轻笑]界[笑");
+  await expect(layer.locator('[data-tag="audio"]')).toHaveText("[轻笑]");
+});
+
+test("text fields show no border when focused; the focus shows in the fill", async ({ page }) => {
+  await storeDraft(page, "(开心)你好");
+  await page.goto("/");
+  const outline = (element: Element) => {
+    const style = getComputedStyle(element);
+    return {
+      shadow: style.boxShadow,
+      border: [style.borderTopWidth, style.borderRightWidth, style.borderBottomWidth, style.borderLeftWidth].join(" "),
+      outline: style.outlineStyle === "none" ? "none" : style.outlineWidth,
+      fill: style.backgroundColor,
+    };
+  };
+  const field = scriptField(page);
+  const frame = frameOf(field);
+  const before = await frame.evaluate(outline);
+  await field.focus();
+  await expect(frame).toHaveAttribute("data-focused", "true");
+  const focused = await frame.evaluate(outline);
+  for (const look of [before, focused, await field.evaluate(outline)]) {
+    expect(look).toMatchObject({ shadow: "none", border: "0px 0px 0px 0px", outline: "none" });
+  }
+  expect(focused.fill).not.toBe(before.fill);
+
+  await page.getByRole("button", { name: "全屏编辑输入文本" }).click();
+  const editor = fullscreenField(page);
+  await expect(editor).toBeFocused();
+  for (const look of [await frameOf(editor).evaluate(outline), await editor.evaluate(outline)]) {
+    expect(look).toMatchObject({ shadow: "none", border: "0px 0px 0px 0px", outline: "none" });
+  }
+});
