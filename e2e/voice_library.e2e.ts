@@ -291,6 +291,12 @@ test.describe("voice library", () => {
     await button(voice, "播放").click();
     await expect(page.getByText("试听失败：Bad state: 请先在设置里填写语音服务密钥")).toBeVisible();
     await expect(button(voice, "播放")).toBeVisible();
+    // The message stands above the floating button, which stays pressable meanwhile.
+    const barBox = (await page.locator(".MuiSnackbarContent-root").boundingBox())!;
+    const createButton = page.getByRole("button", { name: "创建音色" });
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual((await createButton.boundingBox())!.y);
+    await createButton.click({ timeout: 2000 });
+    await expect(page.locator("[data-route-page]")).toHaveCount(1);
   });
 
   test("the last card can be scrolled clear of the floating button", async ({ page }) => {

@@ -15,6 +15,7 @@ import { NavigatorHost } from "../ui/navigation/navigator_host";
 import { usePlatform } from "../ui/platform_context";
 import { generateMainButtonBarHeight } from "../ui/generate/generate_screen";
 import { useNotifierValue } from "../ui/use_listenable";
+import { voiceLibraryFloatingButtonClearance } from "../ui/voices/voice_library_screen";
 import { contentColumnMaxWidth } from "../ui/widgets/app_bottom_sheet";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { FadeThroughSwitcher } from "./fade_through_switcher";
@@ -101,8 +102,14 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
 
   const routes = useNotifierValue(navigator.routes);
   const pageOnTop = routes.some((route) => route.kind === "page" && route.open);
-  // On the generate screen the bars stand above its fixed main button, never over it.
-  const aboveDestination = selectedIndex === generateIndex ? generateMainButtonBarHeight : 0;
+  // The bars stand above the generate screen's fixed main button and the library's floating
+  // button, never over them.
+  const aboveDestination =
+    selectedIndex === generateIndex
+      ? generateMainButtonBarHeight
+      : selectedIndex === voiceLibraryIndex
+        ? voiceLibraryFloatingButtonClearance
+        : 0;
   const messageBottom = pageOnTop
     ? "calc(18px + env(safe-area-inset-bottom))"
     : `calc(${navigationRowHeight + 1 + aboveDestination + 18}px + env(safe-area-inset-bottom))`;

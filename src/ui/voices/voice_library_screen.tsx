@@ -34,6 +34,11 @@ export interface VoiceLibraryScreenProps {
 const _listEndSpace = 96;
 const _cardGap = 10;
 
+const _floatingButtonHeight = 56;
+const _floatingButtonInset = 16;
+/** How far above the destination's bottom the floating button reaches; message bars stand above it. */
+export const voiceLibraryFloatingButtonClearance = _floatingButtonInset + _floatingButtonHeight;
+
 /**
  * The voices: search, category chips, and one card per voice with favourite, preview, use and
  * delete, over a floating "创建音色" button. The screen keeps only its search text, its category
@@ -118,9 +123,9 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
         sx={{
           position: "absolute",
           right: 16,
-          bottom: 16,
+          bottom: _floatingButtonInset,
           gap: "8px",
-          height: 56,
+          height: _floatingButtonHeight,
           px: "20px",
           borderRadius: "16px",
           fontWeight: 800,
