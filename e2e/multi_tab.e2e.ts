@@ -99,15 +99,16 @@ for (const count of [2, 5, 20]) {
     const texts = Array.from({ length: count }, (_, index) => `第${index + 1}段，来自${index % 2 === 0 ? "甲" : "乙"}页。`);
     await interleaved(count, [page, other], (tab, index) => generate(tab, texts[index]!));
 
-    const history = (await stored<Array<{ id: string; text: string }>>(page, "mimo_generated_history")) ?? [];
-    expect(history.map((item) => item.text).sort()).toEqual([...texts].sort());
+    // Saves finish after the screens have shown their results.
+    const storedHistory = async () => (await stored<Array<{ id: string; text: string }>>(page, "mimo_generated_history")) ?? [];
+    await expect.poll(async () => (await storedHistory()).map((item) => item.text).sort()).toEqual([...texts].sort());
+    const history = await storedHistory();
     expect(new Set(history.map((item) => item.id)).size).toBe(count);
     expect(speechService.spokenTexts()).toHaveLength(count);
 
     // Each tab holds every item: one more generation in either keeps them all.
     await generate(other, "最后一段。");
-    const after = (await stored<Array<{ text: string }>>(page, "mimo_generated_history")) ?? [];
-    expect(after.map((item) => item.text)).toEqual(["最后一段。", ...history.map((item) => item.text)]);
+    await expect.poll(async () => (await storedHistory()).map((item) => item.text)).toEqual(["最后一段。", ...history.map((item) => item.text)]);
   });
 
   test(`${count} voice selections made at the same moments in two tabs all keep their last use`, async ({ page, context, pageErrors }) => {
@@ -123,9 +124,11 @@ for (const count of [2, 5, 20]) {
     });
     await interleaved(count, [page, other], (tab, index) => selectVoice(tab, chosen[index]![1]));
 
-    const overlays = (await stored<Record<string, { favorite: boolean; lastUsedAt: string | null }>>(page, "mimo_voice_overlays")) ?? {};
+    const storedOverlays = async () =>
+      (await stored<Record<string, { favorite: boolean; lastUsedAt: string | null }>>(page, "mimo_voice_overlays")) ?? {};
     const expected = [...new Set(chosen.map(([id]) => id))].sort();
-    expect(Object.keys(overlays).sort()).toEqual(expected);
+    await expect.poll(async () => Object.keys(await storedOverlays()).sort()).toEqual(expected);
+    const overlays = await storedOverlays();
     for (const id of expected) expect(overlays[id]!.lastUsedAt).not.toBeNull();
   });
 }
@@ -169,8 +172,9 @@ test("user voices another tab stores show in both tabs' voice pickers, and later
   await expect.poll(() => listedVoiceNames(page)).toEqual([...builtinNames, "旁白甲", "旁白乙"]);
   const users = (await stored<Array<{ name: string }>>(page, "mimo_user_voices")) ?? [];
   expect(users.map((each) => each.name)).toEqual(["旁白甲", "旁白乙"]);
-  const overlays = (await stored<Record<string, unknown>>(page, "mimo_voice_overlays")) ?? {};
-  expect(Object.keys(overlays).sort()).toEqual(["7f0c1f2e-0000-4000-8000-000000000001", "mimo-bingtang"]);
+  await expect
+    .poll(async () => Object.keys((await stored<Record<string, unknown>>(page, "mimo_voice_overlays")) ?? {}).sort())
+    .toEqual(["7f0c1f2e-0000-4000-8000-000000000001", "mimo-bingtang"]);
 
   // A voice another tab removes leaves both pickers; the selection there falls back to the first voice.
   await writeUserVoices([voice("7f0c1f2e-0000-4000-8000-000000000002", "旁白乙")]);
