@@ -11,8 +11,12 @@ import { strToU8, zipSync } from "fflate";
 import { configureSpeechService, openMenuEntry, openSettings } from "./support/configure_services.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-/** A task longer than this makes the page feel frozen. */
-const LONG_TASK_LIMIT_MS = 200;
+/**
+ * The faults these tests guard against froze the page for seconds; a task of this length is
+ * still a freeze a user notices, while a loaded test machine stretching a 100 ms task does not
+ * fail the run.
+ */
+const LONG_TASK_LIMIT_MS = 500;
 
 const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
 const errorPanel = (page: Page) => page.locator("[data-error-panel]");

@@ -95,6 +95,11 @@ test.describe("history", () => {
     const texts = ["第一条：早上好。", "第二条：中午好。", "第三条：晚上好。"];
     // The oldest item is long enough for its progress to be watched.
     speechService.failNext({ kind: "audio", bytes: toneSequenceWav(texts[0]!, 6000) });
+    // The newest item is long enough to be still playing, however slowly the pages come up.
+    speechService.failNext(
+      { kind: "audio", bytes: toneSequenceWav(texts[2]!, 30_000) },
+      { when: (request) => request.bodyText.includes(texts[2]!) },
+    );
     await generateItems(page, speechService, texts);
     const oldest = card(page, texts[0]!);
     const middle = card(page, texts[1]!);
