@@ -4,7 +4,8 @@
 //  - anchor: waveform-data's createFromAudio on the same bytes, decode included;
 //  - extractor: the app's extractor on its own, from reading the file to its last event;
 //  - app: a stored history item with that file, from the card's mount on 历史 until the frame
-//    after the cache file is written (the last event, with the whole waveform, follows the write).
+//    after the cache file is written (the last event, with the whole waveform, follows the write),
+//    so the drawing of the whole waveform counts; the time until the write alone is given too.
 // The probe page is bundled from bench/waveform_probe.ts and served on the app's origin, so both
 // sides read the same file from the same private file system.
 import { fileURLToPath } from "node:url";
@@ -114,6 +115,7 @@ async function oneRun(browser, baseUrl, probeCode) {
     const shown = await page.locator('[role="list"][aria-label="生成历史"] [data-waveform]').first().getAttribute("data-waveform");
     if (shown !== "real") throw new Error(`the history card shows no waveform: ${shown}`);
     const appMs = marks.painted - marks.mounted;
+    const appExtractedMs = marks.written - marks.mounted;
     await page.close();
     return {
       floorMs,
@@ -121,6 +123,7 @@ async function oneRun(browser, baseUrl, probeCode) {
       extractorMs: extractor.ms,
       extractorEvents: extractor.events,
       appMs,
+      appExtractedMs,
       columns: extractor.length,
       anchorColumns: anchor.length,
     };
@@ -146,8 +149,10 @@ export async function runWaveformBench({ baseUrl, executablePath }) {
       anchorMs: pick("anchorMs"),
       extractorMs: pick("extractorMs"),
       appMs: pick("appMs"),
+      appExtractedMs: pick("appExtractedMs"),
       extractorRatio: median(runs.map((run) => run.extractorMs / run.anchorMs)),
       appRatio: median(runs.map((run) => run.appMs / run.extractorMs)),
+      appExtractedRatio: median(runs.map((run) => run.appExtractedMs / run.extractorMs)),
     };
   } finally {
     await browser.close();

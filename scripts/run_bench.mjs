@@ -38,6 +38,7 @@ try {
   console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
   console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
   console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
+  console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
   writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
 } finally {
   await server.close();
