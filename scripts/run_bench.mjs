@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+import { runWaveformBench } from "../bench/waveform.bench.mjs";
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
@@ -31,6 +32,14 @@ try {
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
   writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
+
+  const waveform = await runWaveformBench({ baseUrl, executablePath });
+  console.log(`waveform of a ${waveform.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${waveform.runs.length} runs`);
+  console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
+  console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
+  console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
+  console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
+  writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
 } finally {
   await server.close();
 }

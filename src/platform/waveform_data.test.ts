@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../support/errors";
-import { decodeWaveformFile, encodeWaveformFile, reduceWaveformColumns, waveformColumnCount } from "./waveform_data";
+import {
+  decodeWaveformFile,
+  encodeWaveformFile,
+  reducePcm16Columns,
+  reduceWaveformColumns,
+  waveformColumnCount,
+} from "./waveform_data";
 import { Waveform } from "./waveform_extractor";
 
 function reduce(channels: number[][], sampleRate: number, pixelsPerSecond: number): number[] {
@@ -73,6 +79,30 @@ describe("reduceWaveformColumns", () => {
     const out = new Int16Array(6).fill(7);
     reduceWaveformColumns([Float32Array.from([0.5, 0.5, 1, 1, -1, -1])], 6, 2, 1, 1, 2, out);
     expect([...out]).toEqual([7, 7, 32767, 32767, 7, 7]);
+  });
+});
+
+describe("reducePcm16Columns", () => {
+  it.each([
+    { name: "keeps the samples as they are, full scale included", samples: [-32768, 32767, 5, -5, 7], channels: 1, rate: 2, pps: 1, expected: [-32768, 32767, -5, 5, 7, 7] },
+    { name: "takes the extremes over every channel of a frame", samples: [1, -9, 4, 2], channels: 2, rate: 2, pps: 1, expected: [-9, 4] },
+    { name: "gives 0 to columns past the samples there are", samples: [3, 3, 3], channels: 1, rate: 1, pps: 1, frames: 4, expected: [3, 3, 3, 3, 3, 3, 0, 0] },
+  ])("$name", ({ samples, channels, rate, pps, frames, expected }) => {
+    const frameCount = frames ?? samples.length / channels;
+    const out = new Int16Array(2 * waveformColumnCount(frameCount, rate, pps));
+    reducePcm16Columns(Int16Array.from(samples), channels, frameCount, rate, pps, 0, out.length / 2, out);
+    expect([...out]).toEqual(expected);
+  });
+
+  it("agrees with the float reduction of the same samples", () => {
+    // 2.4 frames a column at 24 kHz and 10 000 columns a second: the column edges fall between frames.
+    const samples = Int16Array.from({ length: 1201 }, (_, i) => Math.round(32767 * Math.sin(i * 0.37) * ((i % 17) / 16)));
+    const columns = waveformColumnCount(samples.length, 24_000, 10_000);
+    const fromInts = new Int16Array(2 * columns);
+    const fromFloats = new Int16Array(2 * columns);
+    reducePcm16Columns(samples, 1, samples.length, 24_000, 10_000, 0, columns, fromInts);
+    reduceWaveformColumns([Float32Array.from(samples, (value) => value / 32767)], samples.length, 24_000, 10_000, 0, columns, fromFloats);
+    expect([...fromInts]).toEqual([...fromFloats]);
   });
 });
 

@@ -62,6 +62,42 @@ export function reduceWaveformColumns(
   }
 }
 
+/**
+ * The same columns taken straight from interleaved 16-bit samples (`channelCount` a frame): the
+ * samples already are the file's values, so they go into `out` as they are.
+ */
+export function reducePcm16Columns(
+  samples: Int16Array,
+  channelCount: number,
+  frameCount: number,
+  sampleRate: number,
+  pixelsPerSecond: number,
+  fromColumn: number,
+  toColumn: number,
+  out: Int16Array,
+): void {
+  const framesPerColumn = sampleRate / pixelsPerSecond;
+  const frames = Math.min(frameCount, Math.floor(samples.length / channelCount));
+  for (let column = fromColumn; column < toColumn; column++) {
+    const start = Math.floor(column * framesPerColumn);
+    const end = Math.min(frames, Math.max(start + 1, Math.floor((column + 1) * framesPerColumn)));
+    let min = 32767;
+    let max = -32768;
+    for (let index = start * channelCount, stop = end * channelCount; index < stop; index++) {
+      const value = samples[index]!;
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+    const empty = end <= start;
+    out[2 * column] = empty ? 0 : min;
+    out[2 * column + 1] = empty ? 0 : max;
+  }
+}
+
+// The file is little-endian, as is every platform the app runs on: there the columns are copied
+// as one block instead of one DataView call per value.
+const _littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export function encodeWaveformFile(waveform: Waveform): Uint8Array {
   const length = waveform.length;
   const bytes = new Uint8Array(_HEADER_BYTES + 4 * length);
@@ -71,7 +107,10 @@ export function encodeWaveformFile(waveform: Waveform): Uint8Array {
   view.setUint32(8, waveform.sampleRate, true);
   view.setUint32(12, waveform.pixelsPerSecond, true);
   view.setUint32(16, length, true);
-  for (let i = 0; i < 2 * length; i++) view.setInt16(_HEADER_BYTES + 2 * i, waveform.sample(i), true);
+  const values = waveform.data.subarray(0, Math.min(waveform.data.length, 2 * length));
+  if (_littleEndian) new Int16Array(bytes.buffer, _HEADER_BYTES, values.length).set(values);
+  else for (let i = 0; i < values.length; i++) view.setInt16(_HEADER_BYTES + 2 * i, values[i]!, true);
+  // Columns beyond a short list read as 0, as Waveform.sample gives them: the fresh bytes are 0 already.
   return bytes;
 }
 
@@ -88,6 +127,7 @@ export function decodeWaveformFile(bytes: Uint8Array): Waveform {
     throw new FormatError(`Waveform file of ${bytes.length} bytes cannot hold ${length} columns`);
   }
   const data = new Int16Array(2 * length);
-  for (let i = 0; i < data.length; i++) data[i] = view.getInt16(_HEADER_BYTES + 2 * i, true);
+  if (_littleEndian) new Uint8Array(data.buffer).set(bytes.subarray(_HEADER_BYTES));
+  else for (let i = 0; i < data.length; i++) data[i] = view.getInt16(_HEADER_BYTES + 2 * i, true);
   return new Waveform({ length, data, sampleRate: view.getUint32(8, true), pixelsPerSecond: view.getUint32(12, true) });
 }

@@ -90,7 +90,50 @@ describe("WaveformCardLoader in the browser", () => {
   });
 });
 
+/** 24-bit mono PCM, which the extractor leaves to the browser's decoder: a tone at half scale. */
+function tone24Bit(seconds: number, sampleRate: number): Uint8Array {
+  const frames = Math.round(seconds * sampleRate);
+  const bytes = new Uint8Array(44 + 3 * frames);
+  const view = new DataView(bytes.buffer);
+  bytes.set(new TextEncoder().encode("RIFF"), 0);
+  view.setUint32(4, 36 + 3 * frames, true);
+  bytes.set(new TextEncoder().encode("WAVEfmt "), 8);
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, 3 * sampleRate, true);
+  view.setUint16(32, 3, true);
+  view.setUint16(34, 24, true);
+  bytes.set(new TextEncoder().encode("data"), 36);
+  view.setUint32(40, 3 * frames, true);
+  for (let i = 0; i < frames; i++) {
+    const value = Math.round(0.5 * 8_388_607 * Math.sin((2 * Math.PI * 440 * i) / sampleRate));
+    bytes[44 + 3 * i] = value & 0xff;
+    bytes[45 + 3 * i] = (value >> 8) & 0xff;
+    bytes[46 + 3 * i] = (value >> 16) & 0xff;
+  }
+  return bytes;
+}
+
 describe("WebAudioWaveformExtractor in the browser", () => {
+  it("decodes a file it cannot read itself at the file's own rate", async () => {
+    const { fileSystem, extractor } = fixture();
+    await fileSystem.writeBytes("/documents/generated-3.wav", tone24Bit(0.5, 22_050));
+    await fileSystem.createDirectory("/support/waveforms");
+    const waveform = await new Promise<Waveform | undefined>((resolve, reject) =>
+      extractor.extract("/documents/generated-3.wav", "/support/waveforms/y.wave", { pixelsPerSecond: 100 }).listen((event) => {
+        if (event.progress === 1) resolve(event.waveform);
+      }, reject),
+    );
+    expect([waveform?.sampleRate, waveform?.length]).toEqual([22_050, 50]);
+    for (let column = 1; column < 50; column++) {
+      expect(waveform!.getMax(column)).toBeGreaterThan(0.45 * 32767);
+      expect(waveform!.getMin(column)).toBeLessThan(-0.45 * 32767);
+    }
+  });
+
+
   it("reports an error and writes nothing for a file the browser cannot decode", async () => {
     const { fileSystem, extractor } = fixture();
     await fileSystem.writeBytes("/documents/generated-2.wav", new TextEncoder().encode("not audio at all"));
