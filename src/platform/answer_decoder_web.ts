@@ -1,0 +1,86 @@
+import { FormatError } from "../support/errors";
+import { InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+
+export interface AnswerDecoderRequest {
+  readonly id: number;
+  readonly body: Uint8Array;
+  readonly contentType: string | null;
+  readonly read: AnswerRead;
+}
+
+export type AnswerDecoderReply =
+  | { readonly ready: true }
+  | { readonly id: number; readonly value: unknown }
+  | { readonly id: number; readonly failure: { readonly format: boolean; readonly message: string } };
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Decodes answers in a module worker: reading the text, parsing it and decoding the Base64 of a
+ * ten-minute answer takes about half a second, which on the page's thread would freeze it. The
+ * body goes to the worker and the bytes come back by transfer. One worker serves every call,
+ * started on the first; where none can start (no Worker, the module fails to load), the
+ * answers are decoded on the page's thread as before.
+ */
+export class WorkerAnswerDecoder implements AnswerDecoder {
+  private readonly _inThread = new InThreadAnswerDecoder();
+  private readonly _pending = new Map<number, Pending>();
+  private _worker: Promise<Worker | undefined> | undefined;
+  private _nextId = 1;
+
+  async decode(body: Uint8Array, contentType: string | null, read: AnswerRead): Promise<unknown> {
+    const worker = await this._started();
+    if (worker === undefined) return this._inThread.decode(body, contentType, read);
+    // Only the body's own bytes travel: a view into a larger buffer is copied out first.
+    const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      const request: AnswerDecoderRequest = { id, body: own, contentType, read };
+      worker.postMessage(request, [own.buffer as ArrayBuffer]);
+    });
+  }
+
+  private _started(): Promise<Worker | undefined> {
+    this._worker ??= new Promise((resolve) => {
+      let worker: Worker;
+      try {
+        worker = new Worker(new URL("./answer_decoder_worker.ts", import.meta.url), { type: "module", name: "answer-decoder" });
+      } catch {
+        resolve(undefined);
+        return;
+      }
+      const notStarted = () => {
+        worker.terminate();
+        resolve(undefined);
+      };
+      worker.addEventListener("error", notStarted, { once: true });
+      worker.addEventListener("message", (event: MessageEvent<AnswerDecoderReply>) => {
+        const reply = event.data;
+        if ("ready" in reply) {
+          worker.removeEventListener("error", notStarted);
+          worker.addEventListener("error", () => this._lost(worker));
+          resolve(worker);
+          return;
+        }
+        const pending = this._pending.get(reply.id);
+        if (pending === undefined) return;
+        this._pending.delete(reply.id);
+        if ("value" in reply) pending.resolve(reply.value);
+        else pending.reject(reply.failure.format ? new FormatError(reply.failure.message) : new Error(reply.failure.message));
+      });
+    });
+    return this._worker;
+  }
+
+  /** A worker that failed after it started: its open calls fail, the next call starts a new one. */
+  private _lost(worker: Worker): void {
+    worker.terminate();
+    this._worker = undefined;
+    for (const pending of this._pending.values()) pending.reject(new Error("读取服务的答复时出错，请重试"));
+    this._pending.clear();
+  }
+}
