@@ -2,6 +2,7 @@
 // Results are ratios against a baseline measured in the same run; absolute times drift.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
+import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
 
@@ -31,6 +32,10 @@ try {
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
   writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
+
+  const answers = await runAnswerBench({ executablePath });
+  console.log(reportAnswerBench(answers).join("\n"));
+  writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
 } finally {
   await server.close();
 }

@@ -15,6 +15,20 @@ export interface AnswerRead {
   readonly base64Subject: string;
 }
 
+/** An answer's body: its bytes, or the stream they arrive on. */
+export type AnswerBody = Uint8Array | ReadableStream<Uint8Array>;
+
+/**
+ * The body's stream failed before its end (the connection dropped): a transport failure,
+ * which the HTTP client reports as its own; the runtime's error is the cause.
+ */
+export class AnswerReadError extends Error {
+  constructor(options?: ErrorOptions) {
+    super("答复没有完整收到", options);
+    this.name = "AnswerReadError";
+  }
+}
+
 /**
  * Reads JSON answers whose payload is one long Base64 text (a speech service's audio). A web
  * implementation does the work off the page's thread, so that an answer of many megabytes
@@ -26,9 +40,10 @@ export interface AnswerDecoder {
    * once, and a non-empty text at `base64At` replaced by its decoded bytes (a Uint8Array).
    * Anything else at that place, or a path that breaks off before it, is left as it is for
    * the caller to judge. Malformed JSON or Base64 fails with a FormatError that names the
-   * subject. The body's buffer may be handed over to a worker: the caller must not use it again.
+   * subject, a stream that fails before its end with an AnswerReadError. The body (its buffer
+   * or its stream) may be handed over to a worker: the caller must not use it again.
    */
-  decode(body: Uint8Array, contentType: string | null, read: AnswerRead): Promise<unknown>;
+  decode(body: AnswerBody, contentType: string | null, read: AnswerRead): Promise<unknown>;
 }
 
 export interface DecodedAnswer {
@@ -64,7 +79,34 @@ function _child(container: unknown, key: string | number): unknown {
 
 /** Decodes on the calling thread: for Node, for the tests and where no worker can be started. */
 export class InThreadAnswerDecoder implements AnswerDecoder {
-  async decode(body: Uint8Array, contentType: string | null, read: AnswerRead): Promise<unknown> {
-    return decodeAnswer(body, contentType, read).value;
+  async decode(body: AnswerBody, contentType: string | null, read: AnswerRead): Promise<unknown> {
+    return decodeAnswer(await readAnswerBody(body), contentType, read).value;
   }
+}
+
+/** All bytes of the body; a stream that fails before its end fails with an AnswerReadError. */
+export async function readAnswerBody(body: AnswerBody): Promise<Uint8Array> {
+  if (body instanceof Uint8Array) return body;
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } catch (error) {
+    throw new AnswerReadError({ cause: error });
+  }
+  // A body that arrived in one piece is used as it is; pieces are joined by one copy.
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }

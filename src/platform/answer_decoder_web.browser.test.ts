@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from "vitest";
 import { encodeBase64 } from "../support/base64";
 import { FormatError } from "../support/errors";
-import { decodeAnswer, type AnswerRead } from "./answer_decoder";
+import { AnswerReadError, decodeAnswer, InThreadAnswerDecoder, type AnswerRead } from "./answer_decoder";
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchHttpClient } from "./http_client_web";
 
@@ -37,6 +37,36 @@ describe("WorkerAnswerDecoder", () => {
     expect(await outcome(() => decoder.decode(body, "application/json", read))).toEqual(expected);
     // The body went to the worker and was not copied: the page's buffer is detached.
     expect(body.byteLength).toBe(0);
+  });
+
+  it("reads a body's stream in the worker as its pieces arrive", async () => {
+    const text = answer(encodeBase64(audio));
+    const pieces = [0, 1, 5000, 5001, 90_000, text.length].map((start, i, all) => utf8(text).subarray(start, all[i + 1]));
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const piece = pieces.shift();
+        if (piece === undefined) return controller.close();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        controller.enqueue(piece);
+      },
+    });
+    expect(await new WorkerAnswerDecoder().decode(stream, "application/json", read)).toEqual(decodeAnswer(utf8(text), null, read).value);
+  });
+
+  it.each([
+    ["in the worker", () => new WorkerAnswerDecoder()],
+    ["on the page", () => new InThreadAnswerDecoder()],
+  ])("fails %s with an AnswerReadError when the body's stream breaks off", async (_name, decoder) => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(utf8('{"choices":[{"mess'));
+        controller.error(new TypeError("network error"));
+      },
+    });
+    const failure = await decoder()
+      .decode(stream, null, read)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AnswerReadError);
   });
 
   it("serves overlapping calls from one worker, each with its own answer", async () => {

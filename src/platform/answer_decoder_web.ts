@@ -1,9 +1,9 @@
 import { FormatError } from "../support/errors";
-import { InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+import { AnswerReadError, InThreadAnswerDecoder, readAnswerBody, type AnswerBody, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
 
 export interface AnswerDecoderRequest {
   readonly id: number;
-  readonly body: Uint8Array;
+  readonly body: AnswerBody;
   readonly contentType: string | null;
   readonly read: AnswerRead;
 }
@@ -11,7 +11,7 @@ export interface AnswerDecoderRequest {
 export type AnswerDecoderReply =
   | { readonly ready: true }
   | { readonly id: number; readonly value: unknown }
-  | { readonly id: number; readonly failure: { readonly format: boolean; readonly message: string } };
+  | { readonly id: number; readonly failure: { readonly kind: "format" | "read" | "other"; readonly message: string } };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -21,7 +21,9 @@ interface Pending {
 /**
  * Decodes answers in a module worker: reading the text, parsing it and decoding the Base64 of a
  * ten-minute answer takes about half a second, which on the page's thread would freeze it. The
- * body goes to the worker and the bytes come back by transfer. One worker serves every call,
+ * body's stream goes to the worker, which reads it as it arrives, and the bytes come back by
+ * transfer; a WebView that cannot transfer streams reads the body on the page and hands its
+ * buffer over. One worker serves every call,
  * started on the first; where none can start (no Worker, the module fails to load), the
  * answers are decoded on the page's thread as before.
  */
@@ -31,17 +33,28 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
   private _worker: Promise<Worker | undefined> | undefined;
   private _nextId = 1;
 
-  async decode(body: Uint8Array, contentType: string | null, read: AnswerRead): Promise<unknown> {
+  async decode(body: AnswerBody, contentType: string | null, read: AnswerRead): Promise<unknown> {
     const worker = await this._started();
     if (worker === undefined) return this._inThread.decode(body, contentType, read);
+    const id = this._nextId++;
+    const reply = new Promise((resolve, reject) => this._pending.set(id, { resolve, reject }));
+    if (body instanceof ReadableStream) {
+      try {
+        worker.postMessage({ id, body, contentType, read } satisfies AnswerDecoderRequest, [body as unknown as Transferable]);
+        return reply;
+      } catch (error) {
+        // A stream this WebView cannot transfer: it is still unread, and read here instead.
+        if (!(error instanceof DOMException && error.name === "DataCloneError")) {
+          this._pending.delete(id);
+          throw error;
+        }
+        body = await readAnswerBody(body);
+      }
+    }
     // Only the body's own bytes travel: a view into a larger buffer is copied out first.
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      const request: AnswerDecoderRequest = { id, body: own, contentType, read };
-      worker.postMessage(request, [own.buffer as ArrayBuffer]);
-    });
+    worker.postMessage({ id, body: own, contentType, read } satisfies AnswerDecoderRequest, [own.buffer as ArrayBuffer]);
+    return reply;
   }
 
   private _started(): Promise<Worker | undefined> {
@@ -70,7 +83,7 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
         if (pending === undefined) return;
         this._pending.delete(reply.id);
         if ("value" in reply) pending.resolve(reply.value);
-        else pending.reject(reply.failure.format ? new FormatError(reply.failure.message) : new Error(reply.failure.message));
+        else pending.reject(_failure(reply.failure.kind, reply.failure.message));
       });
     });
     return this._worker;
@@ -83,4 +96,10 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
     for (const pending of this._pending.values()) pending.reject(new Error("读取服务的答复时出错，请重试"));
     this._pending.clear();
   }
+}
+
+function _failure(kind: "format" | "read" | "other", message: string): Error {
+  if (kind === "format") return new FormatError(message);
+  if (kind === "read") return new AnswerReadError({ cause: new Error(message) });
+  return new Error(message);
 }

@@ -1,7 +1,7 @@
 // The worker of WorkerAnswerDecoder: decodes one answer per message and hands the decoded
 // bytes back by transfer, never by copy.
 import { FormatError } from "../support/errors";
-import { decodeAnswer } from "./answer_decoder";
+import { AnswerReadError, decodeAnswer, readAnswerBody } from "./answer_decoder";
 import type { AnswerDecoderReply, AnswerDecoderRequest } from "./answer_decoder_web";
 
 interface WorkerScope {
@@ -11,14 +11,16 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = (event) => {
+scope.onmessage = async (event) => {
   const { id, body, contentType, read } = event.data;
   try {
-    const { value, bytes } = decodeAnswer(body, contentType, read);
+    const { value, bytes } = decodeAnswer(await readAnswerBody(body), contentType, read);
     scope.postMessage({ id, value }, bytes === undefined ? [] : [bytes.buffer as ArrayBuffer]);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    scope.postMessage({ id, failure: { format: error instanceof FormatError, message } }, []);
+    const kind = error instanceof FormatError ? "format" : error instanceof AnswerReadError ? "read" : "other";
+    const cause = error instanceof AnswerReadError ? error.cause : error;
+    const message = cause instanceof Error ? cause.message : String(cause);
+    scope.postMessage({ id, failure: { kind, message } }, []);
   }
 };
 

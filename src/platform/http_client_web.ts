@@ -1,4 +1,4 @@
-import { InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+import { AnswerReadError, InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
 import { decodeBody } from "./http_body";
 import {
   HttpNetworkError,
@@ -32,24 +32,31 @@ export class FetchHttpClient implements HttpClient {
   }
 
   get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    return this._send(url, { method: "GET", headers: options.headers }, _asText, options.timeoutMs);
+    return this._send(url, { method: "GET", headers: options.headers }, _readText, options.timeoutMs);
   }
 
   post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
-    return this._send(url, _postInit(options), _asText);
+    return this._send(url, _postInit(options), _readText);
   }
 
   postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse> {
-    return this._send(url, _postInit(options), async (bytes, contentType, status) => ({
-      status,
-      json: await this._answerDecoder.decode(bytes, contentType, read),
-    }));
+    return this._send(url, _postInit(options), async (response) => {
+      try {
+        // The body's stream goes to the decoder unread: a worker reads it as it arrives.
+        const body = response.body ?? (await _wholeBody(response));
+        return { status: response.status, json: await this._answerDecoder.decode(body, response.headers.get("content-type"), read) };
+      } catch (error) {
+        // Malformed content is not a transport failure: its own error passes through.
+        if (error instanceof AnswerReadError) throw _transportError(url, error.cause);
+        throw error;
+      }
+    });
   }
 
   private async _send<T extends { status: number }>(
     url: string,
     init: RequestInit,
-    readSuccess: (bytes: Uint8Array, contentType: string | null, status: number) => T | Promise<T>,
+    readSuccess: (response: Response, url: string) => Promise<T>,
     timeoutMs?: number,
   ): Promise<T | HttpResponse> {
     const controller = new AbortController();
@@ -60,20 +67,15 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw _transportError(url, error);
       }
+      if (response.status >= 200 && response.status <= 299) return readSuccess(response, url);
       const contentType = response.headers.get("content-type");
-      let bytes: Uint8Array;
       try {
-        if (response.status < 200 || response.status > 299) {
-          const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
-          if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
-          return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
-        }
-        bytes = new Uint8Array(await response.arrayBuffer());
+        const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
+        if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
+        return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
       } catch (error) {
         throw _transportError(url, error);
       }
-      // Malformed content is not a transport failure: its own error passes through.
-      return readSuccess(bytes, contentType, response.status);
     })();
     if (timeoutMs === undefined) return exchange;
 
@@ -100,8 +102,23 @@ function _postInit(options: HttpPostOptions): RequestInit {
   return { method: "POST", headers: options.headers, body: options.body };
 }
 
-function _asText(bytes: Uint8Array, contentType: string | null, status: number): HttpResponse {
-  return { status, body: decodeBody(bytes, contentType) };
+async function _readText(response: Response, url: string): Promise<HttpResponse> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw _transportError(url, error);
+  }
+  return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+}
+
+/** The body of a runtime without body streams, read on the page. */
+async function _wholeBody(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new AnswerReadError({ cause: error });
+  }
 }
 
 /**
