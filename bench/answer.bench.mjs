@@ -19,7 +19,7 @@ import { startSpeechService } from "../e2e/support/speech_service.ts";
 import { toneSequenceWav } from "../e2e/support/wav.ts";
 
 const RUNS = 3;
-const REPEATS = 5;
+const REPEATS = 7;
 const root = fileURLToPath(new URL("./answer_page/", import.meta.url));
 
 function median(values) {

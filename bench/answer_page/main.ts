@@ -26,14 +26,21 @@ const request = (text: string) =>
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function timed(work: () => unknown, repeats: number): Promise<number> {
-  const times: number[] = [];
+/**
+ * Median times of the anchor and the app, their turns taken alternately so that both see the
+ * same load of the machine.
+ */
+async function timedPair(anchorWork: () => unknown, appWork: () => unknown, repeats: number): Promise<{ anchor: number; app: number }> {
+  const anchor: number[] = [];
+  const app: number[] = [];
   for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+    for (const [work, times] of [[anchorWork, anchor], [appWork, app]] as const) {
+      const start = performance.now();
+      await work();
+      times.push(performance.now() - start);
+    }
   }
-  return median(times);
+  return { anchor: median(anchor), app: median(app) };
 }
 
 /** The raw OPFS write the anchor does: the file handle, a writable, one write, close. */
@@ -71,9 +78,7 @@ function watchTasks(): () => { longestMs: number; longTasks: number } {
 const bench = {
   /** Base64 text of the answer: the runtime's decoder against the app's decodeBase64. */
   async base64(text: string, repeats: number) {
-    const anchor = await timed(() => fromBase64(text), repeats);
-    const app = await timed(() => decodeBase64(text, "音频数据"), repeats);
-    return { anchor, app };
+    return timedPair(() => fromBase64(text), () => decodeBase64(text, "音频数据"), repeats);
   },
 
   /**
@@ -97,12 +102,15 @@ const bench = {
       const written: string[] = [];
       await service.generateSpeech(config, request("预热")).then((audio) => written.push(audio.audioPath));
       let n = 0;
-      const anchor = await timed(() => writeNative(`anchor-${n++}.wav`, fromBase64(base64)), repeats);
-      const app = await timed(async () => {
-        const audio = await service.generateSpeech(config, request("基准"));
-        durationMs = audio.durationMs;
-        written.push(audio.audioPath);
-      }, repeats);
+      const { anchor, app } = await timedPair(
+        () => writeNative(`anchor-${n++}.wav`, fromBase64(base64)),
+        async () => {
+          const audio = await service.generateSpeech(config, request("基准"));
+          durationMs = audio.durationMs;
+          written.push(audio.audioPath);
+        },
+        repeats,
+      );
       const root = await navigator.storage.getDirectory();
       for (let i = 0; i < n; i++) await root.removeEntry(`anchor-${i}.wav`);
       for (const path of written) await platform.fileSystem.deleteFile(path);
