@@ -11,7 +11,7 @@ export interface AnswerDecoderRequest {
 export type AnswerDecoderReply =
   | { readonly ready: true }
   | { readonly id: number; readonly value: unknown }
-  | { readonly id: number; readonly failure: { readonly kind: "format" | "read" | "other"; readonly message: string } };
+  | { readonly id: number; readonly failure: { readonly kind: "format" | "read" | "other"; readonly name: string; readonly message: string } };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -23,9 +23,8 @@ interface Pending {
  * ten-minute answer takes about half a second, which on the page's thread would freeze it. The
  * body's stream goes to the worker, which reads it as it arrives, and the bytes come back by
  * transfer; a WebView that cannot transfer streams reads the body on the page and hands its
- * buffer over. One worker serves every call,
- * started on the first; where none can start (no Worker, the module fails to load), the
- * answers are decoded on the page's thread as before.
+ * buffer over. One worker serves every call, started on the first; where none can start (no
+ * Worker, the module fails to load), the answers are decoded on the page's thread as before.
  */
 export class WorkerAnswerDecoder implements AnswerDecoder {
   private readonly _inThread = new InThreadAnswerDecoder();
@@ -83,7 +82,7 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
         if (pending === undefined) return;
         this._pending.delete(reply.id);
         if ("value" in reply) pending.resolve(reply.value);
-        else pending.reject(_failure(reply.failure.kind, reply.failure.message));
+        else pending.reject(_failure(reply.failure));
       });
     });
     return this._worker;
@@ -98,8 +97,9 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
   }
 }
 
-function _failure(kind: "format" | "read" | "other", message: string): Error {
-  if (kind === "format") return new FormatError(message);
-  if (kind === "read") return new AnswerReadError({ cause: new Error(message) });
-  return new Error(message);
+/** The worker's failure as the page's own error; a runtime error keeps its name, which its Chinese text goes by. */
+function _failure({ kind, name, message }: { kind: "format" | "read" | "other"; name: string; message: string }): Error {
+  const error = kind === "format" ? new FormatError(message) : new Error(message);
+  if (kind !== "format") error.name = name;
+  return kind === "read" ? new AnswerReadError({ cause: error }) : error;
 }

@@ -19,8 +19,9 @@ scope.onmessage = async (event) => {
   } catch (error) {
     const kind = error instanceof FormatError ? "format" : error instanceof AnswerReadError ? "read" : "other";
     const cause = error instanceof AnswerReadError ? error.cause : error;
+    const name = cause instanceof Error ? cause.name : "Error";
     const message = cause instanceof Error ? cause.message : String(cause);
-    scope.postMessage({ id, failure: { kind, message } }, []);
+    scope.postMessage({ id, failure: { kind, name, message } }, []);
   }
 };
 
