@@ -135,6 +135,8 @@ test("after one visit the app opens offline, navigates, opens the tag guide, rea
   const built = filesUnder(join(root, "dist"), join(root, "dist")).filter(
     (path) => /\.(js|mjs|css|html|png|wav)$/.test(path) && !/^(sw|workbox-[\w-]+)\.js$/.test(path),
   );
+  // The speech answers' decoder runs in a worker of its own chunk, served offline like the rest.
+  expect(built.filter((path) => /^assets\/answer_decoder_worker-[\w-]+\.js$/.test(path))).toHaveLength(1);
   const paths = [...new Set([...recordings, ...built])];
   const answers = await page.evaluate(
     (urls) =>

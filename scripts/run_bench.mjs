@@ -2,6 +2,7 @@
 // Results are ratios against a baseline measured in the same run; absolute times drift.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
+import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
@@ -40,6 +41,10 @@ try {
   console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
   console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
   writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
+
+  const answers = await runAnswerBench({ executablePath });
+  console.log(reportAnswerBench(answers).join("\n"));
+  writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
 } finally {
   await server.close();
 }

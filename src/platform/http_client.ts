@@ -1,3 +1,5 @@
+import type { AnswerRead } from "./answer_decoder";
+
 export interface HttpResponse {
   readonly status: number;
   /**
@@ -39,9 +41,20 @@ export interface HttpPostOptions {
   body: string;
 }
 
+/**
+ * The answer of `postJson`: an answer of status 200 to 299 as its JSON value, any other as its
+ * body text, read as for `post` (only the start of it).
+ */
+export type HttpJsonResponse = { readonly status: number; readonly json: unknown } | HttpResponse;
+
 export interface HttpClient {
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
   post(url: string, options: HttpPostOptions): Promise<HttpResponse>;
+  /**
+   * Posts and reads a JSON answer that carries one long Base64 text, as an answer decoder
+   * does (`AnswerDecoder.decode`): the text at `read.base64At` comes back as its bytes.
+   */
+  postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse>;
 }
 
 /**

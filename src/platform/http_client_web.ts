@@ -1,12 +1,17 @@
+import { AnswerReadError, InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+import { decodeBody } from "./http_body";
 import {
   HttpNetworkError,
   HttpTimeoutError,
   MAX_ERROR_BODY_CHARS,
   type HttpClient,
   type HttpGetOptions,
+  type HttpJsonResponse,
   type HttpPostOptions,
   type HttpResponse,
 } from "./http_client";
+
+export { decodeBody } from "./http_body";
 
 // Enough bytes for MAX_ERROR_BODY_CHARS characters and one more in any encoding (at most
 // four bytes a character), so that a cut is always visible as one.
@@ -15,19 +20,45 @@ const _ERROR_BODY_BYTES = (MAX_ERROR_BODY_CHARS + 1) * 4;
 /**
  * HTTP over `fetch`. In the Android shell the same code runs on Capacitor's native HTTP,
  * which replaces `fetch`; its failures are not TypeErrors, so every rejection of `fetch`
- * that is not our own time limit counts as a transport failure.
+ * that is not our own time limit counts as a transport failure. The request itself always
+ * goes from the page (the shell's native HTTP replaces the page's `fetch` only); the answers of
+ * `postJson` are read by the answer decoder given, a worker on the web.
  */
 export class FetchHttpClient implements HttpClient {
+  private readonly _answerDecoder: AnswerDecoder;
+
+  constructor(answerDecoder: AnswerDecoder = new InThreadAnswerDecoder()) {
+    this._answerDecoder = answerDecoder;
+  }
+
   get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    return this._send(url, { method: "GET", headers: options.headers }, options.timeoutMs);
+    return this._send(url, { method: "GET", headers: options.headers }, _readText, options.timeoutMs);
   }
 
   post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
-    // A string body goes out UTF-8 encoded, also through the native HTTP of the Android shell.
-    return this._send(url, { method: "POST", headers: options.headers, body: options.body });
+    return this._send(url, _postInit(options), _readText);
   }
 
-  private async _send(url: string, init: RequestInit, timeoutMs?: number): Promise<HttpResponse> {
+  postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse> {
+    return this._send(url, _postInit(options), async (response) => {
+      try {
+        // The body's stream goes to the decoder unread: a worker reads it as it arrives.
+        const body = response.body ?? (await _wholeBody(response));
+        return { status: response.status, json: await this._answerDecoder.decode(body, response.headers.get("content-type"), read) };
+      } catch (error) {
+        // Malformed content is not a transport failure: its own error passes through.
+        if (error instanceof AnswerReadError) throw _transportError(url, error.cause);
+        throw error;
+      }
+    });
+  }
+
+  private async _send<T extends { status: number }>(
+    url: string,
+    init: RequestInit,
+    readSuccess: (response: Response, url: string) => Promise<T>,
+    timeoutMs?: number,
+  ): Promise<T | HttpResponse> {
     const controller = new AbortController();
     const exchange = (async () => {
       let response: Response;
@@ -36,14 +67,12 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw _transportError(url, error);
       }
+      if (response.status >= 200 && response.status <= 299) return readSuccess(response, url);
       const contentType = response.headers.get("content-type");
       try {
-        if (response.status < 200 || response.status > 299) {
-          const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
-          if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
-          return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
-        }
-        return { status: response.status, body: decodeBody(new Uint8Array(await response.arrayBuffer()), contentType) };
+        const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
+        if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
+        return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
       } catch (error) {
         throw _transportError(url, error);
       }
@@ -65,6 +94,30 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+// A string body goes out UTF-8 encoded, also through the native HTTP of the Android shell.
+function _postInit(options: HttpPostOptions): RequestInit {
+  return { method: "POST", headers: options.headers, body: options.body };
+}
+
+async function _readText(response: Response, url: string): Promise<HttpResponse> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw _transportError(url, error);
+  }
+  return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+}
+
+/** The body of a runtime without body streams, read on the page. */
+async function _wholeBody(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new AnswerReadError({ cause: error });
   }
 }
 
@@ -122,37 +175,4 @@ function _origin(url: string): string {
   } catch {
     return "该地址";
   }
-}
-
-/**
- * The declared charset when the decoder knows it; without one, UTF-8 for JSON and for any
- * body that is valid UTF-8, Latin-1 for the rest (every byte sequence is valid Latin-1).
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? "").toLowerCase();
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  if (charset !== undefined) {
-    if (charset === "iso-8859-1" || charset === "latin1" || charset === "us-ascii") return _latin1(bytes);
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // an unknown label: decide as if none was given
-    }
-  }
-  const mediaType = type.split(";")[0]?.trim() ?? "";
-  if (mediaType === "application/json" || mediaType.endsWith("+json")) return new TextDecoder("utf-8").decode(bytes);
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return _latin1(bytes);
-  }
-}
-
-// TextDecoder maps the "latin1" label to windows-1252; true Latin-1 is one code point per byte.
-function _latin1(bytes: Uint8Array): string {
-  let text = "";
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return text;
 }

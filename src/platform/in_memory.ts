@@ -5,7 +5,8 @@
  */
 import { dirname, normalizePath } from "../support/paths";
 import { FileSystemError, type FileSystem } from "./file_system";
-import type { HttpClient, HttpGetOptions, HttpPostOptions, HttpResponse } from "./http_client";
+import { decodeAnswer, type AnswerRead } from "./answer_decoder";
+import type { HttpClient, HttpGetOptions, HttpJsonResponse, HttpPostOptions, HttpResponse } from "./http_client";
 import type { PreferencesStore } from "./preferences";
 import type { SecureKeyStore } from "./secure_key_store";
 
@@ -160,7 +161,10 @@ export interface RecordedRequest {
 
 type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Records every request and answers with the responder the test gives (it may throw). */
+/**
+ * Records every request and answers with the responder the test gives (it may throw). The
+ * answers of `postJson` are decoded on the calling thread, their text taken as UTF-8.
+ */
 export class RecordingHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   responder: Responder;
@@ -179,5 +183,11 @@ export class RecordingHttpClient implements HttpClient {
     const request: RecordedRequest = { method: "POST", url, headers: options.headers ?? {}, body: options.body };
     this.requests.push(request);
     return this.responder(request);
+  }
+
+  async postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse> {
+    const response = await this.post(url, options);
+    if (response.status < 200 || response.status > 299) return response;
+    return { status: response.status, json: decodeAnswer(new TextEncoder().encode(response.body), null, read).value };
   }
 }

@@ -1,3 +1,4 @@
+import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioRecorder } from "./audio_recorder_web";
 import { CapacitorBackControl } from "./back_control_native";
@@ -24,12 +25,14 @@ import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
  */
 export function createNativePlatform(): Platform {
   const fileSystem = new CapacitorFileSystem();
+  // One worker decodes the answers of every HTTP client.
+  const answerDecoder = new WorkerAnswerDecoder();
   return {
     preferences: new NativePreferencesStore(),
     locks: new InProcessLocks(),
     secureKeyStore: new KeystoreSecureKeyStore(),
     fileSystem,
-    createHttpClient: () => new FetchHttpClient(),
+    createHttpClient: () => new FetchHttpClient(answerDecoder),
     filePicker: new InputFilePicker(fileSystem),
     saveDialog: new DocumentsFolderSaveDialog(),
     shareSheet: new CapacitorShareSheet(fileSystem),

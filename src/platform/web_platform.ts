@@ -1,3 +1,4 @@
+import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioRecorder } from "./audio_recorder_web";
 import { HistoryBackControl } from "./back_control_web";
@@ -17,12 +18,14 @@ import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
 /** The facilities of a browser. Touches nothing of the browser until a facility is used. */
 export function createWebPlatform(): Platform {
   const fileSystem = new OpfsFileSystem();
+  // One worker decodes the answers of every HTTP client.
+  const answerDecoder = new WorkerAnswerDecoder();
   return {
     preferences: new CapacitorPreferencesStore(),
     locks: new WebLocks(),
     secureKeyStore: new WebCryptoKeyStore(),
     fileSystem,
-    createHttpClient: () => new FetchHttpClient(),
+    createHttpClient: () => new FetchHttpClient(answerDecoder),
     filePicker: new InputFilePicker(fileSystem),
     saveDialog: new BrowserSaveDialog(),
     shareSheet: new WebShareSheet(fileSystem),

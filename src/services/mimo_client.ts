@@ -4,10 +4,10 @@ import { GenerationRequest } from "../domain/generation_request";
 import type { ServiceConfig } from "../domain/service_config";
 import type { FileSystem } from "../platform/file_system";
 import { errorBodyExcerpt, HttpNetworkError, type HttpClient } from "../platform/http_client";
-import { decodeBase64, encodeBase64 } from "../support/base64";
+import { encodeBase64 } from "../support/base64";
 import { nextMicrosecondStamp } from "../support/clock";
 import { errorText, FormatError, StateError } from "../support/errors";
-import { decodeJson, encodeJson, isJsonObject } from "../support/json";
+import { encodeJson, isJsonObject } from "../support/json";
 import { LocalDateTime } from "../support/local_date_time";
 import { extension, joinPath } from "../support/paths";
 import { MimoAudioInspector } from "./mimo_audio_inspector";
@@ -118,16 +118,19 @@ export class MimoApiService {
 
   private async _postForAudio(body: object, config: ServiceConfig): Promise<Uint8Array> {
     if (!config.hasApiKey) throw new StateError("请先在设置里填写语音服务密钥");
-    const response = await this.httpClient.post(config.resolvedApiUrl, {
-      headers: { "api-key": config.apiKey.trim(), "Content-Type": "application/json" },
-      body: encodeJson(body),
-    });
-    if (response.status < 200 || response.status > 299) {
+    // The client reads the answer and decodes its audio (off the page's thread on the web): the
+    // text of a ten-minute answer is some 38 million characters.
+    const response = await this.httpClient.postJson(
+      config.resolvedApiUrl,
+      { headers: { "api-key": config.apiKey.trim(), "Content-Type": "application/json" }, body: encodeJson(body) },
+      MimoResponseParser.ANSWER_READ,
+    );
+    if (!("json" in response)) {
       throw new StateError(`语音服务调用失败：${response.status} ${errorBodyExcerpt(response)}`);
     }
-    const decoded = decodeJson(response.body, "语音服务的答复");
+    const decoded = response.json;
     if (!isJsonObject(decoded)) throw new StateError("语音服务返回格式不正确");
-    const bytes = decodeBase64(MimoResponseParser.extractAudioBase64(decoded), "音频数据");
+    const bytes = MimoResponseParser.extractAudio(decoded);
     // Only the header is checked: a streamed WAV may declare more data than it carries, and
     // is still sound to keep. Anything else (an error text, a stray byte) is not audio at all.
     if (!MimoAudioInspector.hasWavHeader(bytes)) throw new StateError("语音服务返回的音频无法识别");

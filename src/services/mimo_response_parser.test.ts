@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeAnswer } from "../platform/answer_decoder";
 import { StateError } from "../support/errors";
 import { MimoResponseParser } from "./mimo_response_parser";
 
@@ -13,6 +14,7 @@ describe("MimoResponseParser", () => {
       usage: { total_tokens: 3 },
     };
     expect(MimoResponseParser.extractAudioBase64(answer)).toBe("UklGRg==");
+    expect(MimoResponseParser.extractAudio(_readAsTheClientDoes(answer))).toEqual(new TextEncoder().encode("RIFF"));
   });
 
   it.each([
@@ -38,5 +40,12 @@ describe("MimoResponseParser", () => {
     }
     expect(caught).toBeInstanceOf(StateError);
     expect(String(caught)).toBe(`Bad state: ${message}`);
+    // The same answer read as the HTTP client reads it, its Base64 decoded where it sits.
+    expect(() => MimoResponseParser.extractAudio(_readAsTheClientDoes(answer))).toThrow(new StateError(message));
   });
 });
+
+function _readAsTheClientDoes(answer: object): Record<string, unknown> {
+  const body = new TextEncoder().encode(JSON.stringify(answer));
+  return decodeAnswer(body, "application/json", MimoResponseParser.ANSWER_READ).value as Record<string, unknown>;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeBase64, encodeBase64, encodeBase64Url } from "./base64";
+import { decodeBase64, decodeBase64Portable, encodeBase64, encodeBase64Url, HAS_NATIVE_BASE64 } from "./base64";
+import { describeBase64Decoder, nativeThenPortable } from "./base64_cases";
 import { FormatError } from "./errors";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -34,3 +35,7 @@ describe("base64", () => {
     expect(decodeBase64(encodeBase64(big))).toEqual(big);
   });
 });
+
+describeBase64Decoder("the portable", decodeBase64Portable, false);
+// Node before 25 has no native decoder; the browser tests run these cases in Chromium.
+if (HAS_NATIVE_BASE64) describeBase64Decoder("the native", nativeThenPortable, true);

@@ -64,13 +64,63 @@ export function encodeBase64Url(bytes: Uint8Array): string {
   return _encode(bytes, _urlSafeCodes);
 }
 
+type NativeFromBase64 = (text: string, options: { alphabet: "base64"; lastChunkHandling: "loose" }) => Uint8Array;
+
+// Chromium 140, Safari 18.2 and Firefox 133 decode Base64 natively, several times faster than
+// any loop in JavaScript; older WebViews of the Android shell do not.
+const _nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
+/** Whether this runtime decodes Base64 natively (`Uint8Array.fromBase64`). */
+export const HAS_NATIVE_BASE64 = _nativeFromBase64 !== undefined;
+
 /**
  * Decodes Base64 of either alphabet. Padding may be present or left out, but a
  * character outside the alphabet, misplaced padding or an impossible length is a
  * FormatError whose message names the data (`subject`, for example "音频数据") and the
- * position, counted from 1 as a reader counts.
+ * position, counted from 1 as a reader counts. Uses the runtime's own decoder where there
+ * is one, and the portable decoder for what it refuses and for runtimes without it.
  */
 export function decodeBase64(text: string, subject = "数据"): Uint8Array {
+  if (_nativeFromBase64 !== undefined) {
+    const bytes = decodeBase64Native(text);
+    if (bytes !== undefined) return bytes;
+  }
+  return decodeBase64Portable(text, subject);
+}
+
+/**
+ * The runtime's decoder held to the rules of `decodeBase64Portable`; undefined when the
+ * runtime has none or when the text is not plain standard Base64, which the portable decoder
+ * then decodes (the URL-safe alphabet) or refuses with its own message.
+ */
+export function decodeBase64Native(text: string): Uint8Array | undefined {
+  if (_nativeFromBase64 === undefined) return undefined;
+  let bytes: Uint8Array;
+  try {
+    bytes = _nativeFromBase64(text, { alphabet: "base64", lastChunkHandling: "loose" });
+  } catch {
+    return undefined;
+  }
+  // The native decoder skips ASCII white space, which this app's Base64 never holds. Any
+  // skipped character shortens the result against the length the whole text implies.
+  return bytes.length === _decodedLength(text) ? bytes : undefined;
+}
+
+/** The byte count the text decodes to when every character counts, -1 when no text of its length is valid. */
+function _decodedLength(text: string): number {
+  let end = text.length;
+  let padding = 0;
+  while (end > 0 && text.charCodeAt(end - 1) === 61 && padding < 2) {
+    end--;
+    padding++;
+  }
+  const remainder = end % 4;
+  if ((padding > 0 && text.length % 4 !== 0) || remainder === 1) return -1;
+  return Math.floor(end / 4) * 3 + (remainder === 0 ? 0 : remainder - 1);
+}
+
+/** The decoder of `decodeBase64` written in JavaScript, for runtimes without a native one. */
+export function decodeBase64Portable(text: string, subject = "数据"): Uint8Array {
   let end = text.length;
   let padding = 0;
   while (end > 0 && text.charCodeAt(end - 1) === 61 && padding < 2) {
