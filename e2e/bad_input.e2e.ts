@@ -100,7 +100,8 @@ test.describe("document import", () => {
     await scriptField(page).fill("导入前的文本");
     const longTasks = await watch.longTasksSinceNow();
     await importFile(page, "炸弹.docx", bomb);
-    await expect(errorPanel(page)).toHaveText("文档读取失败：Bad state: 这个 Word 文件太大，无法读取正文");
+    // Unpacking stops at 20 MB, in slices that leave the page its turns: that takes a while.
+    await expect(errorPanel(page)).toHaveText("文档读取失败：Bad state: 这个 Word 文件太大，无法读取正文", { timeout: 30_000 });
     await expect(scriptField(page)).toHaveValue("导入前的文本");
     await expectResponsive(watch, longTasks);
   });

@@ -144,6 +144,8 @@ async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number
 }
 
 test("the script field draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
+  // Two screenshots for each of the twenty-odd pages of the script.
+  test.setTimeout(120_000);
   const script = taggedScript(6000);
   await storeDraft(page, script);
   await page.goto("/");
@@ -154,6 +156,8 @@ test("the script field draws its tags as tags, with every character where the te
 });
 
 test("the fullscreen editor draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
+  // Two screenshots for each of the twenty-odd pages of the script.
+  test.setTimeout(120_000);
   const script = taggedScript(6000);
   await storeDraft(page, script);
   await page.goto("/");
