@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+import { runPlaybackBench } from "../bench/playback.bench.mjs";
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
@@ -31,6 +32,19 @@ try {
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
   writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
+
+  const playback = await runPlaybackBench({ baseUrl, executablePath });
+  console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
+  for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
+    for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
+      const value = (field) => playback.summary[`${item}.${place}.${field}`];
+      console.log(
+        `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
+          `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
+      );
+    }
+  }
+  writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
 } finally {
   await server.close();
 }
