@@ -167,6 +167,8 @@ async function oneRun(browser, baseUrl, speech) {
   try {
     await context.addInitScript(installProbe);
     const page = await context.newPage();
+    // A page that paints for seconds per frame answers slowly; the figures show it, not a timeout.
+    page.setDefaultTimeout(180_000);
     await page.goto(baseUrl);
     await configure(page, speech.url);
     // 8 characters at 250 ms each: a 2-second item.

@@ -121,3 +121,66 @@ describe("WaveformCanvasPainter", () => {
     for (const [where, difference] of Object.entries(results)) expect(difference, where).toBeLessThanOrEqual(tolerance);
   });
 });
+
+describe("WaveformCanvasPainter's drawing", () => {
+  /** A canvas that counts how often its size is set and its pixels are drawn. */
+  function countingCanvas() {
+    const canvas = document.createElement("canvas");
+    const counts = { resizes: 0, draws: 0 };
+    for (const dimension of ["width", "height"] as const) {
+      const property = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, dimension)!;
+      Object.defineProperty(canvas, dimension, {
+        get: () => property.get!.call(canvas),
+        set: (value: number) => {
+          counts.resizes++;
+          property.set!.call(canvas, value);
+        },
+      });
+    }
+    const context = canvas.getContext("2d")!;
+    const drawImage = context.drawImage.bind(context) as (...args: unknown[]) => void;
+    context.drawImage = ((...args: unknown[]) => {
+      counts.draws++;
+      drawImage(...args);
+    }) as typeof context.drawImage;
+    return { canvas, counts };
+  }
+
+  const waveform = speechWaveform(600);
+  const size = sizeAt(358, 108, 2);
+  const at = (progress: number, isPlaying = true) => ({ waveform, progress, isPlaying, colors });
+  const pixels = (canvas: HTMLCanvasElement) => canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data.join();
+
+  it("sizes the canvas once and composites each tick without resizing it", () => {
+    const { canvas, counts } = countingCanvas();
+    const painter = new WaveformCanvasPainter(canvas);
+    painter.setSize(size);
+    painter.update(at(0.1));
+    expect(counts.resizes).toBe(2);
+    for (let tick = 1; tick <= 20; tick++) painter.update(at(0.1 + tick * 0.01));
+    painter.setSize({ ...size });
+    expect(counts.resizes).toBe(2);
+    expect(counts.draws).toBeGreaterThanOrEqual(21);
+    painter.setSize(sizeAt(300, 108, 2));
+    expect(counts.resizes).toBe(3);
+  });
+
+  it("draws nothing while hidden and catches up with the latest state once shown", () => {
+    const { canvas, counts } = countingCanvas();
+    const painter = new WaveformCanvasPainter(canvas);
+    painter.setSize(size);
+    painter.update(at(0.2));
+    painter.setVisible(false);
+    const drawn = counts.draws;
+    for (let tick = 1; tick <= 20; tick++) painter.update(at(0.2 + tick * 0.01));
+    painter.update(at(0.5, false));
+    expect(counts.draws).toBe(drawn);
+    painter.setVisible(true);
+    const shown = pixels(canvas);
+    const fresh = document.createElement("canvas");
+    const reference = new WaveformCanvasPainter(fresh);
+    reference.setSize(size);
+    reference.update(at(0.5, false));
+    expect(shown).toBe(pixels(fresh));
+  });
+});
