@@ -108,7 +108,8 @@ async function measurePlaying(page, scope, sampleMs) {
     await new Promise((resolve) => {
       const tick = (time) => {
         times.push(time);
-        if (performance.now() - start < sampleMs) requestAnimationFrame(tick);
+        // At least three frames, however long they take, so a page that hardly paints still has a rate.
+        if (performance.now() - start < sampleMs || times.length < 3) requestAnimationFrame(tick);
         else resolve();
       };
       requestAnimationFrame(tick);
