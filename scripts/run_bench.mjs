@@ -6,6 +6,7 @@ import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
+import { runPlaybackBench } from "../bench/playback.bench.mjs";
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
@@ -45,6 +46,19 @@ try {
   const answers = await runAnswerBench({ executablePath });
   console.log(reportAnswerBench(answers).join("\n"));
   writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
+
+  const playback = await runPlaybackBench({ baseUrl, executablePath });
+  console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
+  for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
+    for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
+      const value = (field) => playback.summary[`${item}.${place}.${field}`];
+      console.log(
+        `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
+          `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
+      );
+    }
+  }
+  writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
 } finally {
   await server.close();
 }

@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { Download, LoaderCircle, MicVocal, RefreshCw, Share2, Trash2 } from "lucide-react";
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { AppStrokeIcon } from "./app_stroke_icon";
 import { capsuleMetaLine, capsuleScriptLine } from "./generated_audio_texts";
@@ -124,7 +124,7 @@ export function GeneratedAudioCapsule({
               />
             ) : null}
           </Box>
-          <_FitWidth maxWidth={_ACTIONS_MAX_WIDTH}>
+          <_FitWidth naturalWidth={_actionRowWidth(actions.length)} maxWidth={_ACTIONS_MAX_WIDTH}>
             <_AudioActionRow actions={actions} />
           </_FitWidth>
         </Box>
@@ -133,22 +133,21 @@ export function GeneratedAudioCapsule({
   );
 }
 
-/** Lays its child out at its natural width and scales it down when that is wider than `maxWidth`. */
-function _FitWidth({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content) return;
-    const natural = content.scrollWidth;
-    const scale = natural > maxWidth ? maxWidth / natural : 1;
-    content.style.transform = scale < 1 ? `scale(${scale})` : "";
-    box.style.width = `${Math.min(natural, maxWidth)}px`;
-  });
+/** Width of a row of compact actions: 36-wide buttons, 6 apart. */
+function _actionRowWidth(count: number): number {
+  return count > 0 ? count * 36 + (count - 1) * 6 : 0;
+}
+
+/**
+ * Shows its child at its natural width, scaled down when that is wider than `maxWidth`. The
+ * width is known from the child's fixed parts rather than measured, so a card mounting in a long
+ * list never forces a layout.
+ */
+function _FitWidth({ naturalWidth, maxWidth, children }: { naturalWidth: number; maxWidth: number; children: ReactNode }) {
+  const scale = naturalWidth > maxWidth ? maxWidth / naturalWidth : 1;
   return (
-    <Box ref={outer} sx={{ flex: "none", display: "flex", justifyContent: "flex-end", overflow: "visible" }}>
-      <Box ref={inner} sx={{ display: "inline-flex", transformOrigin: "right center", flex: "none" }}>
+    <Box sx={{ flex: "none", width: Math.min(naturalWidth, maxWidth), display: "flex", justifyContent: "flex-end", overflow: "visible" }}>
+      <Box sx={{ display: "inline-flex", transformOrigin: "right center", flex: "none", transform: scale < 1 ? `scale(${scale})` : undefined }}>
         {children}
       </Box>
     </Box>

@@ -5,7 +5,8 @@ import type { Waveform } from "../../platform/waveform_extractor";
 import { WaveformCacheStore } from "../../services/waveform_cache_store";
 import { usePlatform } from "../platform_context";
 import { WaveformCardLoader } from "./waveform_card_loader";
-import { paintFallbackBars, paintWaveformBars, type BarSink, type BarTone } from "./waveform_painting";
+import { WaveformCanvasPainter, type BarColors } from "./waveform_canvas";
+import { watchCanvas } from "./waveform_canvas_watch";
 
 /** An ease-out cubic curve, for the card's highlight and the play toggle. */
 export const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
@@ -72,11 +73,8 @@ export function WaveformCard({ audioPath, children, height, isActive, isPlaying,
             "@media (prefers-reduced-motion: reduce)": { transition: "none" },
           }}
         >
-          {waveform !== undefined && waveform.length >= 1 ? (
-            <_WaveformPainter waveform={waveform} progress={progress} isPlaying={isPlaying} />
-          ) : (
-            <_FallbackWaveLines progress={progress} isPlaying={isPlaying} />
-          )}
+          {/* The real waveform once it has a column, the decorative pattern until then. */}
+          <_BarCanvas waveform={waveform !== undefined && waveform.length >= 1 ? waveform : undefined} progress={progress} isPlaying={isPlaying} />
         </Box>
         <Box
           aria-hidden
@@ -124,108 +122,44 @@ function useCardWaveform(audioPath: string): Waveform | undefined {
   return waveform;
 }
 
-interface _BarColors {
-  first: string;
-  second: string;
-  muted: string;
-}
-
-/** Collects bars into one path per colour, so thousands of thin bars cost a few fills. */
-class _CanvasBarSink implements BarSink {
-  private readonly _paths = new Map<string, Path2D>();
-  private readonly _colors: _BarColors;
-
-  constructor(colors: _BarColors) {
-    this._colors = colors;
-  }
-
-  bar(left: number, top: number, width: number, height: number, tone: BarTone, opacity: number): void {
-    if (width <= 0 || height <= 0) return;
-    const key = `${tone}|${opacity}`;
-    let path = this._paths.get(key);
-    if (path === undefined) {
-      path = new Path2D();
-      this._paths.set(key, path);
-    }
-    path.roundRect(left, top, width, height, Math.min(width, height) / 2);
-  }
-
-  fill(context: CanvasRenderingContext2D): void {
-    for (const [key, path] of this._paths) {
-      const [tone, opacity] = key.split("|") as [BarTone, string];
-      context.globalAlpha = Number(opacity);
-      context.fillStyle = this._colors[tone];
-      context.fill(path);
-    }
-    context.globalAlpha = 1;
-  }
-}
-
-type _Paint = (sink: BarSink, width: number, height: number) => void;
-
-/** A canvas filling its box, repainted when its size or its paint function changes. */
-function _BarCanvas({ paint, colors }: { paint: _Paint; colors: _BarColors }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext("2d");
-    if (!element || !context || size.width <= 0 || size.height <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(size.width * ratio);
-    element.height = Math.round(size.height * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    const sink = new _CanvasBarSink(colors);
-    paint(sink, size.width, size.height);
-    sink.fill(context);
-  }, [paint, colors, size]);
-
-  return <canvas ref={canvas} style={{ display: "block", width: "100%", height: "100%" }} />;
-}
-
-function useBarColors(): _BarColors {
+function useBarColors(): BarColors {
   const { primary, tertiary, onSurfaceVariant } = useTheme().palette.scheme;
   return useMemo(() => ({ first: primary, second: tertiary, muted: onSurfaceVariant }), [primary, tertiary, onSurfaceVariant]);
 }
 
-interface _WaveformPainterProps {
-  waveform: Waveform;
+interface _BarCanvasProps {
+  /** The waveform to draw; the decorative pattern without one. */
+  waveform: Waveform | undefined;
   progress: number;
   isPlaying: boolean;
 }
 
-/** One bar per waveform column; repaints only when the waveform (by identity), progress or playing flag change. */
-const _WaveformPainter = memo(function _WaveformPainter({ waveform, progress, isPlaying }: _WaveformPainterProps) {
+/**
+ * A canvas filling its box. Its size comes from a resize observer, which reports after layout,
+ * so mounting a card never forces one; it is drawn only while it can be seen: on screen and not
+ * under a page pushed over it (which makes everything below it inert).
+ */
+const _BarCanvas = memo(function _BarCanvas({ waveform, progress, isPlaying }: _BarCanvasProps) {
   const colors = useBarColors();
-  const paint = useMemo<_Paint>(
-    () => (sink, width, height) => paintWaveformBars(sink, waveform, width, height, progress, isPlaying),
-    [waveform, progress, isPlaying],
-  );
-  return <_BarCanvas paint={paint} colors={colors} />;
-});
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<WaveformCanvasPainter | undefined>(undefined);
 
-/** The decorative 84-bar pattern. */
-const _FallbackWaveLines = memo(function _FallbackWaveLines({ progress, isPlaying }: { progress: number; isPlaying: boolean }) {
-  const colors = useBarColors();
-  const paint = useMemo<_Paint>(
-    () => (sink, width, height) => paintFallbackBars(sink, width, height, progress, isPlaying),
-    [progress, isPlaying],
-  );
-  return <_BarCanvas paint={paint} colors={colors} />;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const created = new WaveformCanvasPainter(element);
+    painter.current = created;
+    const stopWatching = watchCanvas(element, created);
+    return () => {
+      stopWatching();
+      created.dispose();
+      if (painter.current === created) painter.current = undefined;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    painter.current?.update({ waveform, progress, isPlaying, colors });
+  }, [waveform, progress, isPlaying, colors]);
+
+  return <canvas ref={canvas} style={{ display: "block", width: "100%", height: "100%" }} />;
 });

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { Waveform } from "../../platform/waveform_extractor";
-import { FALLBACK_BAR_COUNT, fallbackBarLevel, paintFallbackBars, paintWaveformBars, type BarSink, type BarTone } from "./waveform_painting";
+import {
+  FALLBACK_BAR_COUNT,
+  fallbackBarLevel,
+  paintFallbackBars,
+  paintFallbackLayer,
+  paintWaveformBars,
+  paintWaveformLayer,
+  playedSlotCount,
+  type BarSink,
+  type BarTone,
+} from "./waveform_painting";
 
 interface Bar {
   left: number;
@@ -104,4 +114,29 @@ describe("paintFallbackBars", () => {
     playedBars.forEach((bar, i) => expect(bar.tone).toBe(i % 2 === 0 ? "first" : "second"));
     bars.slice(played).forEach((bar) => expect(bar).toMatchObject({ tone: "first", opacity: unplayedOpacity }));
   });
+});
+
+describe("bar layers", () => {
+  const odd = waveformOf(Array.from({ length: 7 }, (_, i): [number, number] => [-1000 * (i + 1), 3000 * i]));
+
+  it.each([0, 0.1, 1 / 7, 0.5, 6 / 7, 0.99, 1, 2, -0.5, Number.NaN])(
+    "the played layer left of the played slots and the unplayed one right of them are the bars at progress %d",
+    (progress) => {
+      for (const isPlaying of [false, true]) {
+        const played = playedSlotCount(odd.length, 350, progress);
+        const bars = record((sink) => paintWaveformBars(sink, odd, 350, 80, progress, isPlaying)).slice(0, odd.length);
+        const playedLayer = record((sink) => paintWaveformLayer(sink, odd, 350, 80, "played", isPlaying));
+        const unplayedLayer = record((sink) => paintWaveformLayer(sink, odd, 350, 80, "unplayed", isPlaying));
+        expect([...playedLayer.slice(0, played), ...unplayedLayer.slice(played)]).toEqual(bars);
+        // Every played bar lies left of the slot edge the card splits the layers at, every other right of it.
+        const split = (played * 350) / odd.length;
+        bars.forEach((bar, i) => (i < played ? expect(bar.left + bar.width).toBeLessThan(split) : expect(bar.left).toBeGreaterThan(split)));
+
+        const fallbackPlayed = playedSlotCount(FALLBACK_BAR_COUNT, 840, progress);
+        const fallback = record((sink) => paintFallbackBars(sink, 840, 100, progress, isPlaying));
+        const fallbackLayers = (["played", "unplayed"] as const).map((layer) => record((sink) => paintFallbackLayer(sink, 840, 100, layer, isPlaying)));
+        expect([...fallbackLayers[0]!.slice(0, fallbackPlayed), ...fallbackLayers[1]!.slice(fallbackPlayed)]).toEqual(fallback);
+      }
+    },
+  );
 });
