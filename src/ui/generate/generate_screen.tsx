@@ -22,10 +22,9 @@ import { GenerateScreenState } from "./generate_screen_state";
 import {
   lengthWarningText,
   scriptPanelSubtitle,
-  scriptStatistics,
   voicePanelSubtitle,
 } from "./generate_statistics";
-import { useAppStateValue, useControllerText } from "./generate_subscriptions";
+import { useAppStateValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
 import { _InstructField } from "./style_instruction_field";
 import { openTagInsertSheet } from "./tag_insert_sheet";
@@ -61,6 +60,19 @@ function _bringIntoView(element: HTMLElement | null): void {
   element?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
 }
 
+/**
+ * Runs `run` in the next idle moment of the main thread, at the latest after 300 ms, so the
+ * work of a keystroke's settling never lengthens the keystroke's frame.
+ */
+function _scheduleIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+}
+
 const _draftEditorTitle = "全屏编辑输入文本";
 const _draftEditorHint = "输入要生成语音的文本，长文也可以在这里集中编辑。";
 
@@ -85,11 +97,24 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         documentExtractor: new DocumentTextExtractor(platform.filePicker, platform.fileSystem),
         showMessage: (message) => messenger.show(message),
         onOpenSettings,
+        scheduleSettle: _scheduleIdle,
       }),
   );
   useEffect(() => {
     state.resume();
-    return () => state.dispose();
+    // The typed script reaches the saved draft in an idle moment; a page being hidden or left
+    // may get none, so it saves at once.
+    const settle = () => state.settleDraft();
+    const settleWhenHidden = () => {
+      if (document.visibilityState === "hidden") settle();
+    };
+    window.addEventListener("pagehide", settle);
+    document.addEventListener("visibilitychange", settleWhenHidden);
+    return () => {
+      window.removeEventListener("pagehide", settle);
+      document.removeEventListener("visibilitychange", settleWhenHidden);
+      state.dispose();
+    };
   }, [state]);
 
   const openTagSheet = useCallback(() => {
@@ -287,10 +312,10 @@ function ScriptPanelHeader({ state, onOpenTagGuide }: { state: GenerateScreenSta
   );
 }
 
-/** The instruction field; it gets the current script for its AI tool, so it follows the typing. */
+/** The instruction field; its AI tool reads the script when it runs, so typing does not redraw it. */
 function InstructFieldSlot({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const script = useControllerText(state.draftController);
   const handleInstructEdited = useCallback((text: string) => state.handleInstructEdited(text), [state]);
+  const script = useCallback(() => state.draftController.text, [state]);
   return (
     <_InstructField controller={state.instructController} appState={appState} sourceText={script} onChanged={handleInstructEdited} />
   );
@@ -298,8 +323,7 @@ function InstructFieldSlot({ appState, state }: { appState: AppState; state: Gen
 
 /** The counters under the script and, for a script of several segments, "生成全部" under them. */
 function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const text = useControllerText(state.draftController);
-  const statistics = useMemo(() => scriptStatistics(text), [text]);
+  const statistics = useNotifierValue(state.statistics);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
   const { segments } = statistics;
   return (
@@ -328,7 +352,7 @@ function StatisticsPanel({ appState, state }: { appState: AppState; state: Gener
         <Button
           variant="outlined"
           disabled={isGenerating}
-          onClick={() => void state.generateAllSegments(segments)}
+          onClick={() => void state.generateAllOfScript()}
           sx={{ mt: "10px", fontWeight: 800 }}
         >
           生成全部
@@ -339,8 +363,7 @@ function StatisticsPanel({ appState, state }: { appState: AppState; state: Gener
 }
 
 function LengthWarning({ state }: { state: GenerateScreenState }) {
-  const text = useControllerText(state.draftController);
-  const warning = lengthWarningText(text.trim().length);
+  const warning = lengthWarningText(useNotifierValue(state.statistics).length);
   if (warning === undefined) return null;
   return (
     <Box
