@@ -44,7 +44,10 @@ test("a saved draft of 100,000 characters opens and takes a keystroke without a 
   // blocks of their heights, which add up to exactly the textarea's text.
   await expect.poll(() => layer.locator(":scope > div:not([data-gap])").count()).toBeLessThan(60);
   const heights = async () =>
-    field.evaluate((element: HTMLTextAreaElement) => [element.scrollHeight, (element.previousElementSibling as HTMLElement).scrollHeight]);
+    field.evaluate((element: HTMLTextAreaElement): [number, number] => [
+      element.scrollHeight,
+      (element.previousElementSibling as HTMLElement).scrollHeight,
+    ]);
   const [textHeight, layerHeight] = await heights();
   expect(textHeight).toBeGreaterThan(50_000);
   expect(layerHeight).toBe(textHeight);

@@ -24,7 +24,7 @@ import {
   scriptPanelSubtitle,
   voicePanelSubtitle,
 } from "./generate_statistics";
-import { useAppStateValue } from "./generate_subscriptions";
+import { useAppStateValue, useStatisticsValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
 import { _InstructField } from "./style_instruction_field";
 import { openTagInsertSheet } from "./tag_insert_sheet";
@@ -321,11 +321,13 @@ function InstructFieldSlot({ appState, state }: { appState: AppState; state: Gen
   );
 }
 
-/** The counters under the script and, for a script of several segments, "生成全部" under them. */
-function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const statistics = useNotifierValue(state.statistics);
+/**
+ * The counters under the script and, for a script of several segments, "生成全部" under them.
+ * The frames stay as drawn while the script changes; only the texts inside them follow it.
+ */
+const StatisticsPanel = memo(function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
+  const hasSegments = useStatisticsValue(state.statistics, (statistics) => statistics.segments.length > 1);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
-  const { segments } = statistics;
   return (
     <Box sx={{ mt: "12px" }}>
       <Box
@@ -344,27 +346,26 @@ function StatisticsPanel({ appState, state }: { appState: AppState; state: Gener
       >
         <AppStrokeIcon icon={Info} size={18} />
         <Typography variant="bodySmall" component="p" sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit" }}>
-          {statistics.line}
+          <StatisticsLine state={state} />
         </Typography>
       </Box>
-      {segments.length > 1 && (
+      {hasSegments && (
         // The theme's outlined button: full width, at least 52 high, on its translucent fill.
-        <Button
-          variant="outlined"
-          disabled={isGenerating}
-          onClick={() => void state.generateAllOfScript()}
-          sx={{ mt: "10px", fontWeight: 800 }}
-        >
+        <Button variant="outlined" disabled={isGenerating} onClick={() => void state.generateAllOfScript()} sx={{ mt: "10px", fontWeight: 800 }}>
           生成全部
         </Button>
       )}
     </Box>
   );
+});
+
+function StatisticsLine({ state }: { state: GenerateScreenState }) {
+  return useStatisticsValue(state.statistics, (statistics) => statistics.line);
 }
 
-function LengthWarning({ state }: { state: GenerateScreenState }) {
-  const warning = lengthWarningText(useNotifierValue(state.statistics).length);
-  if (warning === undefined) return null;
+const LengthWarning = memo(function LengthWarning({ state }: { state: GenerateScreenState }) {
+  const isLong = useStatisticsValue(state.statistics, (statistics) => lengthWarningText(statistics.length) !== undefined);
+  if (!isLong) return null;
   return (
     <Box
       role="alert"
@@ -377,10 +378,14 @@ function LengthWarning({ state }: { state: GenerateScreenState }) {
       })}
     >
       <Typography variant="bodySmall" component="p" sx={(theme) => ({ m: 0, fontWeight: 800, color: theme.palette.scheme.error })}>
-        {warning}
+        <LengthWarningText state={state} />
       </Typography>
     </Box>
   );
+});
+
+function LengthWarningText({ state }: { state: GenerateScreenState }) {
+  return useStatisticsValue(state.statistics, (statistics) => lengthWarningText(statistics.length)) ?? null;
 }
 
 // ---- Error panel and result card -------------------------------------------------------------
