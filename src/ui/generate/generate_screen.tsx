@@ -61,16 +61,21 @@ function _bringIntoView(element: HTMLElement | null): void {
 }
 
 /**
- * Runs `run` in the next idle moment of the main thread, at the latest after 300 ms, so the
- * work of a keystroke's settling never lengthens the keystroke's frame.
+ * Runs `run` a little after the keystroke that asked for it, in an idle moment of the main
+ * thread: the keystrokes of a burst of typing share one run, and none lengthens a keystroke's
+ * frame. The counters follow the typing a quarter of a second late at most, plus the wait for
+ * an idle moment (half a second at the longest).
  */
 function _scheduleIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 300 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 50);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 500 });
+    else run();
+  }, 250);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 const _draftEditorTitle = "全屏编辑输入文本";
