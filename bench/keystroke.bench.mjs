@@ -116,8 +116,18 @@ async function typeAndMeasure(page, selector, keystrokes) {
   };
 }
 
-async function measurePlain(context, baseUrl, text, keystrokes) {
-  const page = await context.newPage();
+/**
+ * A page in a context of its own: every field starts empty, with no draft left by the one
+ * before (replacing a long text in a textarea is an editing command of its own, far slower
+ * than typing into an empty one).
+ */
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+async function measurePlain(browser, baseUrl, text, keystrokes) {
+  const page = await newPage(browser);
   await page.goto(baseUrl);
   await page.setContent(
     `<!doctype html><html lang="zh-CN"><body style="margin:16px;font-family:'Noto Sans CJK SC',sans-serif">` +
@@ -126,12 +136,12 @@ async function measurePlain(context, baseUrl, text, keystrokes) {
   await page.fill("#plain", text);
   await installProbe(page, "#plain");
   const result = await typeAndMeasure(page, "#plain", keystrokes);
-  await page.close();
+  await page.context().close();
   return result;
 }
 
-async function measureApp(context, baseUrl, text, keystrokes) {
-  const page = await context.newPage();
+async function measureApp(browser, baseUrl, text, keystrokes) {
+  const page = await newPage(browser);
   await page.goto(baseUrl);
   const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
   await page.waitForSelector(selector, { timeout: 20_000 });
@@ -147,7 +157,7 @@ async function measureApp(context, baseUrl, text, keystrokes) {
   if (shown.length !== text.length || shown.tags === 0) throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
   await installProbe(page, selector);
   const result = await typeAndMeasure(page, selector, keystrokes);
-  await page.close();
+  await page.context().close();
   return result;
 }
 
@@ -158,15 +168,14 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const result = {};
     for (const [name, length, keystrokes] of [
       ["at6000", 6000, KEYSTROKES],
       ["at100000", 100_000, Math.ceil(KEYSTROKES / 2)],
     ]) {
       const text = taggedScript(length);
-      const plain = await measurePlain(context, baseUrl, text, keystrokes);
-      const field = await measureApp(context, baseUrl, text, keystrokes);
+      const plain = await measurePlain(browser, baseUrl, text, keystrokes);
+      const field = await measureApp(browser, baseUrl, text, keystrokes);
       result[name] = { plain, field };
     }
     return result;

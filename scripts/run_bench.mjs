@@ -14,7 +14,7 @@ const baseUrl = server.resolvedUrls.local[0];
 try {
   const ms = (value) => `${value.toFixed(2)} ms`;
   const runs = [];
-  for (let run = 0; run < 3; run++) runs.push(await runKeystrokeBench({ baseUrl, executablePath }));
+  for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 3); run++) runs.push(await runKeystrokeBench({ baseUrl, executablePath }));
   const keystrokeRows = [
     ["keystroke at 6000 characters of tagged text, input event to end of next frame", "at6000", "latency", "at most 1.2"],
     ["main thread per keystroke at 6000 characters", "at6000", "mainThread", "reported"],
@@ -22,7 +22,7 @@ try {
     ["main thread per keystroke at 100,000 characters", "at100000", "mainThread", "reported"],
     ["longest task while typing at 100,000 characters", "at100000", "longestTask", "app: none over 50 ms"],
   ];
-  console.log("keystroke in the script field against a plain textarea with the same text (median of 3 runs; pauses of 0-49 ms)");
+  console.log(`keystroke in the script field against a plain textarea with the same text (median of ${runs.length} runs; pauses of 0-49 ms)`);
   for (const [label, size, measure, goal] of keystrokeRows) {
     const anchor = median(runs.map((run) => run[size].plain[measure]));
     const app = median(runs.map((run) => run[size].field[measure]));
