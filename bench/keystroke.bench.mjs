@@ -117,9 +117,9 @@ async function typeAndMeasure(page, selector, keystrokes) {
 }
 
 /**
- * A page in a context of its own: every field starts empty, with no draft left by the one
- * before (replacing a long text in a textarea is an editing command of its own, far slower
- * than typing into an empty one).
+ * A page in a context of its own, so no draft is left by the one before. Both fields get their
+ * text set as a value, not typed or pasted: inserting 100,000 characters as one editing command
+ * takes Chromium many seconds on its own.
  */
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -133,7 +133,7 @@ async function measurePlain(browser, baseUrl, text, keystrokes) {
     `<!doctype html><html lang="zh-CN"><body style="margin:16px;font-family:'Noto Sans CJK SC',sans-serif">` +
       `<textarea id="plain" rows="10" style="width:100%;font-size:16px;line-height:1.5"></textarea></body></html>`,
   );
-  await page.fill("#plain", text);
+  await page.evaluate((value) => (document.querySelector("#plain").value = value), text);
   await installProbe(page, "#plain");
   const result = await typeAndMeasure(page, "#plain", keystrokes);
   await page.context().close();
@@ -142,10 +142,17 @@ async function measurePlain(browser, baseUrl, text, keystrokes) {
 
 async function measureApp(browser, baseUrl, text, keystrokes) {
   const page = await newPage(browser);
+  // The text is the draft a previous run left, as when a long script is opened again.
+  await page.addInitScript((draft) => {
+    localStorage.setItem(
+      "CapacitorStorage.mimo_generation_draft",
+      JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
+    );
+  }, text);
   await page.goto(baseUrl);
   const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
   await page.waitForSelector(selector, { timeout: 20_000 });
-  await page.fill(selector, text);
+  await page.waitForFunction((sel) => document.querySelector(sel).value.length > 0 && !document.querySelector(sel).readOnly, selector, { timeout: 30_000 });
   // A long text is drawn into the highlight layer a chunk per frame.
   await page.waitForFunction(() => document.querySelector("[data-highlight-layer]:not([data-partial])") !== null, undefined, { timeout: 30_000 });
   await page.waitForTimeout(300);
