@@ -119,6 +119,8 @@ async function inkMismatch(page: Page, first: Buffer, second: Buffer): Promise<n
  * place (another width, another line break) would put the caret and the selection beside it.
  */
 async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number> {
+  // Two screenshots and a comparison per page, over some twenty pages.
+  test.slow();
   const style = await page.addStyleTag({ content: flattenLook });
   const pages = await field.evaluate((element: HTMLTextAreaElement) => Math.ceil(element.scrollHeight / element.clientHeight));
   const layer = layerOf(field);
