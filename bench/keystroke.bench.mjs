@@ -1,14 +1,25 @@
-// Cost of one keystroke in the generate screen's script field holding 6000 characters of
-// tagged text, against a plain textarea with the same text, measured in the same Chromium run.
-// Each sample runs from the input event's time stamp to the end of the next frame (a task
-// queued from the next animation frame runs once that frame has been produced).
+// Cost of one keystroke in the generate screen's script field holding tagged text, against a
+// plain textarea with the same text, measured in the same Chromium run.
+//
+// Keystrokes are spaced by a pause of 0 to 49 ms (the same pseudo-random sequence on both
+// fields), so they land at every point of the frame: a keystroke that comes back to back with
+// the previous one would wait for the same frame on both fields and hide its cost inside it.
+// Each keystroke gives:
+//  - latency: from the input event's time stamp to the end of the next frame (a task queued
+//    from the next animation frame runs once that frame has been produced);
+//  - main thread: the renderer main thread's busy time over the typing (Chromium's
+//    `TaskDuration` metric), divided by the keystrokes. Nothing else is driven from the bench
+//    while the keys are typed, so both fields carry the same fixed cost of input and frames.
+//  - longest task: the longest task seen while typing (long tasks are those over 50 ms).
 import { chromium } from "@playwright/test";
 
 const SCRIPT_FIELD_HINT = "例如：欢迎使用Varolune。";
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 150);
 const WARMUP = 15;
+/** The longest pause between two keystrokes, exclusive. */
+const MAX_PAUSE_MS = 50;
 
-/** 6000 characters of script with a style tag at every line start and audio tags inside lines. */
+/** Script of `length` characters with a style tag at every line start and audio tags inside lines. */
 export function taggedScript(length = 6000) {
   const lines = [
     "(开心)今天的天气真好，我们一起去公园散步吧[笑声]，顺便看看湖边的花。",
@@ -20,21 +31,40 @@ export function taggedScript(length = 6000) {
   return text.slice(0, length);
 }
 
+/** The pauses between keystrokes: a fixed pseudo-random sequence (mulberry32) of whole ms in [0, 50). */
+export function keystrokePauses(count, seed = 0x5eed) {
+  let state = seed >>> 0;
+  const pauses = [];
+  for (let i = 0; i < count; i++) {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    pauses.push(Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * MAX_PAUSE_MS));
+  }
+  return pauses;
+}
+
 function percentile(sorted, p) {
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index];
 }
 
-function summarise(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), p95: percentile(sorted, 95), count: sorted.length };
+export function median(values) {
+  return percentile([...values].sort((a, b) => a - b), 50);
 }
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installProbe(page, selector) {
   await page.evaluate((sel) => {
     const field = document.querySelector(sel);
     if (!field) throw new Error(`no field ${sel}`);
     window.__keystrokeSamples = [];
+    window.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration);
+    }).observe({ type: "longtask" });
     field.addEventListener("input", (event) => {
       const start = event.timeStamp;
       requestAnimationFrame(() => {
@@ -44,56 +74,118 @@ async function installProbe(page, selector) {
   }, selector);
 }
 
-async function typeAndMeasure(page, selector) {
+async function taskDuration(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "TaskDuration").value * 1000;
+}
+
+async function typeKeys(page, keystrokes, pauses) {
+  for (let i = 0; i < keystrokes; i++) {
+    await page.keyboard.type(i % 7 === 6 ? "，" : "字");
+    await sleep(pauses[i % pauses.length]);
+  }
+}
+
+async function typeAndMeasure(page, selector, keystrokes) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
   await page.focus(selector);
   await page.evaluate((sel) => {
     const field = document.querySelector(sel);
     field.setSelectionRange(field.value.length / 2, field.value.length / 2);
   }, selector);
-  for (let i = 0; i < WARMUP + KEYSTROKES; i++) {
-    const before = await page.evaluate(() => window.__keystrokeSamples.length);
-    await page.keyboard.type(i % 7 === 6 ? "，" : "字");
-    await page.waitForFunction((n) => window.__keystrokeSamples.length > n, before);
-  }
-  const samples = await page.evaluate(() => window.__keystrokeSamples);
-  return summarise(samples.slice(WARMUP));
+  const pauses = keystrokePauses(keystrokes);
+  await typeKeys(page, WARMUP, pauses);
+  await page.waitForFunction((n) => window.__keystrokeSamples.length >= n, WARMUP);
+  await sleep(200);
+  await page.evaluate(() => {
+    window.__keystrokeSamples.length = 0;
+    window.__longestTask = 0;
+  });
+  const busyBefore = await taskDuration(cdp);
+  await typeKeys(page, keystrokes, pauses);
+  await page.waitForFunction((n) => window.__keystrokeSamples.length >= n, keystrokes);
+  const busyAfter = await taskDuration(cdp);
+  const { samples, longestTask } = await page.evaluate(() => ({ samples: window.__keystrokeSamples, longestTask: window.__longestTask }));
+  await cdp.detach();
+  return {
+    latency: median(samples),
+    mainThread: (busyAfter - busyBefore) / keystrokes,
+    longestTask,
+    count: samples.length,
+  };
 }
 
+/**
+ * A page in a context of its own, so no draft is left by the one before. Both fields get their
+ * text set as a value, not typed or pasted: inserting 100,000 characters as one editing command
+ * takes Chromium many seconds on its own.
+ */
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+async function measurePlain(browser, baseUrl, text, keystrokes) {
+  const page = await newPage(browser);
+  await page.goto(baseUrl);
+  await page.setContent(
+    `<!doctype html><html lang="zh-CN"><body style="margin:16px;font-family:'Noto Sans CJK SC',sans-serif">` +
+      `<textarea id="plain" rows="10" style="width:100%;font-size:16px;line-height:1.5"></textarea></body></html>`,
+  );
+  await page.evaluate((value) => (document.querySelector("#plain").value = value), text);
+  await installProbe(page, "#plain");
+  const result = await typeAndMeasure(page, "#plain", keystrokes);
+  await page.context().close();
+  return result;
+}
+
+async function measureApp(browser, baseUrl, text, keystrokes) {
+  const page = await newPage(browser);
+  // The text is the draft a previous run left, as when a long script is opened again.
+  await page.addInitScript((draft) => {
+    localStorage.setItem(
+      "CapacitorStorage.mimo_generation_draft",
+      JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
+    );
+  }, text);
+  await page.goto(baseUrl);
+  const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
+  await page.waitForSelector(selector, { timeout: 20_000 });
+  await page.waitForFunction((sel) => document.querySelector(sel).value.length > 0 && !document.querySelector(sel).readOnly, selector, { timeout: 30_000 });
+  // A long text is drawn into the highlight layer a chunk per frame.
+  await page.waitForFunction(() => document.querySelector("[data-highlight-layer]:not([data-partial])") !== null, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(300);
+  // The measurement only means something if the field really holds the text and highlights its tags.
+  const shown = await page.evaluate((sel) => ({
+    length: document.querySelector(sel).value.length,
+    tags: document.querySelectorAll("[data-highlight-layer] [data-tag]").length,
+  }), selector);
+  if (shown.length !== text.length || shown.tags === 0) throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
+  await installProbe(page, selector);
+  const result = await typeAndMeasure(page, selector, keystrokes);
+  await page.context().close();
+  return result;
+}
+
+/** One run: both fields at 6000 and at 100,000 characters, in one browser. */
 export async function runKeystrokeBench({ baseUrl, executablePath }) {
-  const text = taggedScript();
   const browser = await chromium.launch({
     executablePath,
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-
-    const baseline = await context.newPage();
-    await baseline.goto(baseUrl);
-    await baseline.setContent(
-      `<!doctype html><html lang="zh-CN"><body style="margin:16px;font-family:'Noto Sans CJK SC',sans-serif">` +
-        `<textarea id="plain" rows="10" style="width:100%;font-size:16px;line-height:1.5"></textarea></body></html>`,
-    );
-    await baseline.fill("#plain", text);
-    await installProbe(baseline, "#plain");
-    const plain = await typeAndMeasure(baseline, "#plain");
-
-    const app = await context.newPage();
-    await app.goto(baseUrl);
-    const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
-    await app.waitForSelector(selector, { timeout: 20_000 });
-    await app.fill(selector, text);
-    await app.waitForTimeout(300);
-    // The measurement only means something if the field really holds the text and highlights its tags.
-    const shown = await app.evaluate((sel) => ({
-      length: document.querySelector(sel).value.length,
-      tags: document.querySelectorAll("[data-highlight-layer] [data-tag]").length,
-    }), selector);
-    if (shown.length !== text.length || shown.tags === 0) throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
-    await installProbe(app, selector);
-    const field = await typeAndMeasure(app, selector);
-
-    return { plain, field, ratioMedian: field.median / plain.median, ratioP95: field.p95 / plain.p95 };
+    const result = {};
+    for (const [name, length, keystrokes] of [
+      ["at6000", 6000, KEYSTROKES],
+      ["at100000", 100_000, Math.ceil(KEYSTROKES / 2)],
+    ]) {
+      const text = taggedScript(length);
+      const plain = await measurePlain(browser, baseUrl, text, keystrokes);
+      const field = await measureApp(browser, baseUrl, text, keystrokes);
+      result[name] = { plain, field };
+    }
+    return result;
   } finally {
     await browser.close();
   }

@@ -289,6 +289,40 @@ for (const make of [docxFixture, pdfFixture, txtFixture]) {
   });
 }
 
+test("the counters follow fast typing, and both generate buttons act on the text as typed up to the click", async ({
+  page,
+  speechService,
+}) => {
+  await openConfigured(page, speechService);
+  const field = scriptField(page);
+  await field.fill("第一段。\n\n第二段。");
+  await expect(page.getByText("已分为 2 段 · 10 字 · 约 3 秒", { exact: true })).toBeVisible();
+
+  // Typed without a pause and pressed at once: the counters may not have caught up yet, the run must.
+  await field.press("End");
+  await page.keyboard.type("\n\n第三段。");
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(page.getByText("已分为 3 段 · 16 字 · 约 4 秒", { exact: true })).toBeVisible();
+  await expect(resultCard(page).getByRole("button", { name: "打开 第三段。" })).toBeAttached();
+  expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。", "第三段。"]);
+
+  await field.press("ControlOrMeta+a");
+  await page.keyboard.type("你好，世界。");
+  await mainButton(page).click();
+  await expect(page.getByText("6 字 · 约 2 秒", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "生成全部" })).toHaveCount(0);
+  await expect(resultCard(page).getByRole("button", { name: "打开 你好，世界。" })).toBeAttached();
+  expect(speechService.spokenTexts().at(-1)).toBe("你好，世界。");
+
+  // Characters typed one after another as fast as keys go: every one is counted and saved.
+  await field.press("End");
+  for (const character of "再见。再见。再见。") await page.keyboard.type(character);
+  await expect(page.getByText("15 字 · 约 4 秒", { exact: true })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.mimo_generation_draft") ?? "{}").text))
+    .toBe("你好，世界。再见。再见。再见。");
+});
+
 test("a document that cannot be read leaves the script and says why; cancelling the picker changes nothing", async ({ page }) => {
   await page.goto("/");
   await scriptField(page).fill("导入前的文本");

@@ -119,6 +119,8 @@ async function inkMismatch(page: Page, first: Buffer, second: Buffer): Promise<n
  * place (another width, another line break) would put the caret and the selection beside it.
  */
 async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number> {
+  // Two screenshots and a comparison per page, over some twenty pages.
+  test.slow();
   const style = await page.addStyleTag({ content: flattenLook });
   const pages = await field.evaluate((element: HTMLTextAreaElement) => Math.ceil(element.scrollHeight / element.clientHeight));
   const layer = layerOf(field);
@@ -144,8 +146,6 @@ async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number
 }
 
 test("the script field draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
-  // Two screenshots for each of the twenty-odd pages of the script.
-  test.setTimeout(120_000);
   const script = taggedScript(6000);
   await storeDraft(page, script);
   await page.goto("/");
@@ -156,8 +156,6 @@ test("the script field draws its tags as tags, with every character where the te
 });
 
 test("the fullscreen editor draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
-  // Two screenshots for each of the twenty-odd pages of the script.
-  test.setTimeout(120_000);
   const script = taggedScript(6000);
   await storeDraft(page, script);
   await page.goto("/");

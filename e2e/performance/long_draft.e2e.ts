@@ -40,7 +40,17 @@ test("a saved draft of 100,000 characters opens and takes a keystroke without a 
   // The layer under the field draws the long text a chunk per frame; until it has, the
   // textarea draws the text itself.
   await expect(layer).not.toHaveAttribute("data-partial", { timeout: 10_000 });
-  await expect(layer.locator(":scope > div")).toHaveCount(script.split("\n").length);
+  // Of the 2,300 lines only those near the view are kept in the layer, the others stand in as
+  // blocks of their heights, which add up to exactly the textarea's text.
+  await expect.poll(() => layer.locator(":scope > div:not([data-gap])").count()).toBeLessThan(60);
+  const heights = async () =>
+    field.evaluate((element: HTMLTextAreaElement): [number, number] => [
+      element.scrollHeight,
+      (element.previousElementSibling as HTMLElement).scrollHeight,
+    ]);
+  const [textHeight, layerHeight] = await heights();
+  expect(textHeight).toBeGreaterThan(50_000);
+  expect(layerHeight).toBe(textHeight);
   const opening = await longTasks(page);
 
   await field.focus();
@@ -51,6 +61,8 @@ test("a saved draft of 100,000 characters opens and takes a keystroke without a 
   await expect(page.getByText(new RegExp(`\\b${script.trim().length + 2} 字 · 约`))).toBeVisible();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
   const typing = await longTasks(page);
+  // The new line break moved everything after it one line down, in the layer as well.
+  expect(await heights()).toEqual([textHeight + 25, textHeight + 25]);
   expect(Math.max(0, ...opening), `long tasks while opening: ${opening.join(", ")} ms`).toBeLessThanOrEqual(200);
   expect(Math.max(0, ...typing), `long tasks while typing: ${typing.join(", ")} ms`).toBeLessThanOrEqual(200);
 });

@@ -22,10 +22,9 @@ import { GenerateScreenState } from "./generate_screen_state";
 import {
   lengthWarningText,
   scriptPanelSubtitle,
-  scriptStatistics,
   voicePanelSubtitle,
 } from "./generate_statistics";
-import { useAppStateValue, useControllerText } from "./generate_subscriptions";
+import { useAppStateValue, useStatisticsValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
 import { _InstructField } from "./style_instruction_field";
 import { openTagInsertSheet } from "./tag_insert_sheet";
@@ -61,6 +60,24 @@ function _bringIntoView(element: HTMLElement | null): void {
   element?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
 }
 
+/**
+ * Runs `run` a little after the keystroke that asked for it, in an idle moment of the main
+ * thread: the keystrokes of a burst of typing share one run, and none lengthens a keystroke's
+ * frame. The counters follow the typing a quarter of a second late at most, plus the wait for
+ * an idle moment (half a second at the longest).
+ */
+function _scheduleIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 500 });
+    else run();
+  }, 250);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 const _draftEditorTitle = "全屏编辑输入文本";
 const _draftEditorHint = "输入要生成语音的文本，长文也可以在这里集中编辑。";
 
@@ -85,11 +102,24 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         documentExtractor: new DocumentTextExtractor(platform.filePicker, platform.fileSystem),
         showMessage: (message) => messenger.show(message),
         onOpenSettings,
+        scheduleSettle: _scheduleIdle,
       }),
   );
   useEffect(() => {
     state.resume();
-    return () => state.dispose();
+    // The typed script reaches the saved draft in an idle moment; a page being hidden or left
+    // may get none, so it saves at once.
+    const settle = () => state.settleDraft();
+    const settleWhenHidden = () => {
+      if (document.visibilityState === "hidden") settle();
+    };
+    window.addEventListener("pagehide", settle);
+    document.addEventListener("visibilitychange", settleWhenHidden);
+    return () => {
+      window.removeEventListener("pagehide", settle);
+      document.removeEventListener("visibilitychange", settleWhenHidden);
+      state.dispose();
+    };
   }, [state]);
 
   const openTagSheet = useCallback(() => {
@@ -287,21 +317,22 @@ function ScriptPanelHeader({ state, onOpenTagGuide }: { state: GenerateScreenSta
   );
 }
 
-/** The instruction field; it gets the current script for its AI tool, so it follows the typing. */
+/** The instruction field; its AI tool reads the script when it runs, so typing does not redraw it. */
 function InstructFieldSlot({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const script = useControllerText(state.draftController);
   const handleInstructEdited = useCallback((text: string) => state.handleInstructEdited(text), [state]);
+  const script = useCallback(() => state.draftController.text, [state]);
   return (
     <_InstructField controller={state.instructController} appState={appState} sourceText={script} onChanged={handleInstructEdited} />
   );
 }
 
-/** The counters under the script and, for a script of several segments, "生成全部" under them. */
-function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const text = useControllerText(state.draftController);
-  const statistics = useMemo(() => scriptStatistics(text), [text]);
+/**
+ * The counters under the script and, for a script of several segments, "生成全部" under them.
+ * The frames stay as drawn while the script changes; only the texts inside them follow it.
+ */
+const StatisticsPanel = memo(function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
+  const hasSegments = useStatisticsValue(state.statistics, (statistics) => statistics.segments.length > 1);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
-  const { segments } = statistics;
   return (
     <Box sx={{ mt: "12px" }}>
       <Box
@@ -320,28 +351,26 @@ function StatisticsPanel({ appState, state }: { appState: AppState; state: Gener
       >
         <AppStrokeIcon icon={Info} size={18} />
         <Typography variant="bodySmall" component="p" sx={{ m: 0, flex: "1 1 auto", minWidth: 0, fontWeight: 700, color: "inherit" }}>
-          {statistics.line}
+          <StatisticsLine state={state} />
         </Typography>
       </Box>
-      {segments.length > 1 && (
+      {hasSegments && (
         // The theme's outlined button: full width, at least 52 high, on its translucent fill.
-        <Button
-          variant="outlined"
-          disabled={isGenerating}
-          onClick={() => void state.generateAllSegments(segments)}
-          sx={{ mt: "10px", fontWeight: 800 }}
-        >
+        <Button variant="outlined" disabled={isGenerating} onClick={() => void state.generateAllOfScript()} sx={{ mt: "10px", fontWeight: 800 }}>
           生成全部
         </Button>
       )}
     </Box>
   );
+});
+
+function StatisticsLine({ state }: { state: GenerateScreenState }) {
+  return useStatisticsValue(state.statistics, (statistics) => statistics.line);
 }
 
-function LengthWarning({ state }: { state: GenerateScreenState }) {
-  const text = useControllerText(state.draftController);
-  const warning = lengthWarningText(text.trim().length);
-  if (warning === undefined) return null;
+const LengthWarning = memo(function LengthWarning({ state }: { state: GenerateScreenState }) {
+  const isLong = useStatisticsValue(state.statistics, (statistics) => lengthWarningText(statistics.length) !== undefined);
+  if (!isLong) return null;
   return (
     <Box
       role="alert"
@@ -354,10 +383,14 @@ function LengthWarning({ state }: { state: GenerateScreenState }) {
       })}
     >
       <Typography variant="bodySmall" component="p" sx={(theme) => ({ m: 0, fontWeight: 800, color: theme.palette.scheme.error })}>
-        {warning}
+        <LengthWarningText state={state} />
       </Typography>
     </Box>
   );
+});
+
+function LengthWarningText({ state }: { state: GenerateScreenState }) {
+  return useStatisticsValue(state.statistics, (statistics) => lengthWarningText(statistics.length)) ?? null;
 }
 
 // ---- Error panel and result card -------------------------------------------------------------

@@ -62,7 +62,15 @@ function item(id: string, fields: Partial<ConstructorParameters<typeof Generated
 }
 
 /** A loaded application state with the screen's state on top of it and fakes for the rest. */
-async function screen(options: { draft?: string; stylePrompt?: string; apiKey?: string; history?: GeneratedAudio[] } = {}) {
+async function screen(
+  options: {
+    draft?: string;
+    stylePrompt?: string;
+    apiKey?: string;
+    history?: GeneratedAudio[];
+    scheduleSettle?: (settle: () => void) => () => void;
+  } = {},
+) {
   const fixture = createFixture({
     serviceConfig: new ServiceConfig({ apiUrl: "https://speech.test/v1", apiKey: options.apiKey ?? "speech-key" }),
     stored: {
@@ -84,6 +92,7 @@ async function screen(options: { draft?: string; stylePrompt?: string; apiKey?: 
     documentExtractor: documents,
     showMessage: (message) => messages.push(message),
     onOpenSettings: () => (settingsOpened += 1),
+    scheduleSettle: options.scheduleSettle,
   });
   return {
     ...fixture,
@@ -99,6 +108,65 @@ async function screen(options: { draft?: string; stylePrompt?: string; apiKey?: 
     spoken: () => fixture.speechHttp.requests.map((request) => speechRequestParts(request).text),
   };
 }
+
+describe("GenerateScreenState settling of typed text", () => {
+  /** A scheduler that holds the settle until the test runs it. */
+  function heldScheduler() {
+    const pending: Array<() => void> = [];
+    let cancelled = 0;
+    return {
+      schedule: (settle: () => void) => {
+        pending.push(settle);
+        return () => (cancelled += 1);
+      },
+      runAll: () => pending.splice(0).forEach((settle) => settle()),
+      scheduled: () => pending.length,
+      cancelled: () => cancelled,
+    };
+  }
+
+  /** Types `text` into the script as the field would report it. */
+  function type(screenState: GenerateScreenState, text: string) {
+    screenState.draftController.value = { text, selection: { start: text.length, end: text.length } };
+    screenState.handleDraftEdited(text);
+  }
+
+  it("keystrokes share one scheduled settle that brings the draft and the statistics up to the last one", async () => {
+    const scheduler = heldScheduler();
+    const t = await screen({ draft: "一。", scheduleSettle: scheduler.schedule });
+    type(t.screen, "一。\n\n二。");
+    type(t.screen, "一。\n\n二。\n\n三。");
+    expect(scheduler.scheduled()).toBe(1);
+    expect(t.state.draftText).toBe("一。");
+    expect(t.screen.statistics.value.segments).toEqual(["一。"]);
+    scheduler.runAll();
+    expect(t.state.draftText).toBe("一。\n\n二。\n\n三。");
+    expect(t.screen.statistics.value.segments).toEqual(["一。", "二。", "三。"]);
+    expect(t.screen.statistics.value.line).toBe("已分为 3 段 · 10 字 · 约 3 秒");
+  });
+
+  it.each([
+    ["generate", (s: GenerateScreenState) => s.generate(), ["一。二。"]],
+    ["generateAllOfScript", (s: GenerateScreenState) => s.generateAllOfScript(), ["一。", "二。"]],
+  ])("%s acts on the text typed before it, settled or not", async (_name, run, expected) => {
+    const scheduler = heldScheduler();
+    const t = await screen({ draft: "", scheduleSettle: scheduler.schedule });
+    type(t.screen, expected.join("\n\n"));
+    await run(t.screen);
+    expect(t.spoken()).toEqual(expected);
+    expect(scheduler.cancelled()).toBe(1);
+  });
+
+  it("a text set from outside the field settles at once; leaving the screen settles what was typed", async () => {
+    const scheduler = heldScheduler();
+    const t = await screen({ draft: "", scheduleSettle: scheduler.schedule });
+    t.screen.updateDraftText("导入的正文。");
+    expect(t.screen.statistics.value.line).toBe("6 字 · 约 2 秒");
+    type(t.screen, "导入的正文。又一句。");
+    t.screen.dispose();
+    expect(t.state.draftText).toBe("导入的正文。又一句。");
+  });
+});
 
 describe("GenerateScreenState generation", () => {
   it.each([

@@ -18,7 +18,7 @@ import { errorMessage, errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
-import { importWarningText } from "./generate_statistics";
+import { importWarningText, scriptStatistics, type ScriptStatistics } from "./generate_statistics";
 
 /** The parts of the shared player the screen uses. */
 export interface GeneratePlayback {
@@ -47,6 +47,11 @@ export interface GenerateScreenStateInputs {
   showMessage: (message: TransientMessage) => void;
   /** Switches the shell to the settings destination. */
   onOpenSettings: () => void;
+  /**
+   * Runs `settle` later, off the frame of the keystroke that asked for it (an idle callback);
+   * gives a cancel action. Without it the typed script is settled at once.
+   */
+  scheduleSettle?: (settle: () => void) => () => void;
 }
 
 export const settingsGuidanceMessage = "请先在设置里填写语音服务密钥";
@@ -65,14 +70,24 @@ export class GenerateScreenState {
   readonly errorText = new ValueNotifier<string | undefined>(undefined);
   readonly importedFileName = new ValueNotifier<string | undefined>(undefined);
   readonly regeneratingIds = new ValueNotifier<ReadonlySet<string>>(new Set());
+  /**
+   * The counters and segments of the script. Typing settles them (and hands the script to the
+   * application state, which saves it) once per idle moment rather than at every keystroke;
+   * every action that reads the script settles first, so it always acts on the current text.
+   */
+  readonly statistics: ValueNotifier<ScriptStatistics>;
 
   private readonly _inputs: GenerateScreenStateInputs;
   private _disposed = false;
+  private _cancelSettle: (() => void) | undefined = undefined;
+  private _statisticsText: string;
 
   constructor(inputs: GenerateScreenStateInputs) {
     this._inputs = inputs;
     this.draftController = new _MimoTaggedTextEditingController(inputs.appState.draftText);
     this.instructController = new _MimoTaggedTextEditingController(inputs.appState.stylePrompt);
+    this._statisticsText = this.draftController.text;
+    this.statistics = new ValueNotifier(scriptStatistics(this._statisticsText));
   }
 
   get isDisposed(): boolean {
@@ -80,6 +95,7 @@ export class GenerateScreenState {
   }
 
   dispose(): void {
+    this.settleDraft();
     this._disposed = true;
   }
 
@@ -90,9 +106,42 @@ export class GenerateScreenState {
 
   // ---- Script and instruction --------------------------------------------------------
 
-  /** A change the user typed into the script field. */
-  handleDraftEdited(text: string): void {
-    this._inputs.appState.updateDraftText(text);
+  /** A change the user typed into the script field; settled later (see `statistics`). */
+  handleDraftEdited(_text: string): void {
+    const schedule = this._inputs.scheduleSettle;
+    if (schedule === undefined) {
+      this.settleDraft();
+      return;
+    }
+    this._cancelSettle ??= schedule(() => {
+      this._cancelSettle = undefined;
+      this.settleDraft();
+    });
+  }
+
+  /**
+   * Brings the application state's draft and the statistics up to the script as it stands.
+   * Cheap when nothing changed since the last time.
+   */
+  settleDraft(): void {
+    this._cancelSettle?.();
+    this._cancelSettle = undefined;
+    const text = this.draftController.text;
+    if (this._inputs.appState.draftText !== text) this._inputs.appState.updateDraftText(text);
+    this._settleStatistics(text);
+  }
+
+  private _settleStatistics(text: string): void {
+    if (text === this._statisticsText) return;
+    this._statisticsText = text;
+    const current = this.statistics.value;
+    const next = scriptStatistics(text);
+    // The counters redraw only when what they show changes.
+    const same =
+      next.length === current.length &&
+      next.segments.length === current.segments.length &&
+      next.segments.every((segment, index) => segment === current.segments[index]);
+    if (!same) this.statistics.value = next;
   }
 
   /** A change the user made to the instruction. */
@@ -103,17 +152,17 @@ export class GenerateScreenState {
   /** Replaces the whole script, caret at its end. */
   updateDraftText(text: string): void {
     this.draftController.value = _setControllerText(text, text.length);
-    this._inputs.appState.updateDraftText(text);
+    this.settleDraft();
   }
 
   insertStyleTag(tag: string): void {
-    const value = this.draftController.apply((current) => _insertStyleTagIntoController(current, tag));
-    this._inputs.appState.updateDraftText(value.text);
+    this.draftController.apply((current) => _insertStyleTagIntoController(current, tag));
+    this.settleDraft();
   }
 
   insertAudioTag(tag: string): void {
-    const value = this.draftController.apply((current) => _insertAudioTagIntoController(current, tag));
-    this._inputs.appState.updateDraftText(value.text);
+    this.draftController.apply((current) => _insertAudioTagIntoController(current, tag));
+    this.settleDraft();
   }
 
   /** The tags already in the script, for the tag insert sheet as it opens. */
@@ -134,6 +183,7 @@ export class GenerateScreenState {
 
   /** The main button: the whole script with the selected voice, then plays the result. */
   async generate(): Promise<void> {
+    this.settleDraft();
     if (!this._checkApiKey()) return;
     this.errorText.value = undefined;
     let item: GeneratedAudio;
@@ -156,7 +206,14 @@ export class GenerateScreenState {
    * "生成全部": one request per segment, strictly one after another; the first failure ends
    * the run and the segments after it are never sent.
    */
+  /** "生成全部" on the script as it stands, however recently it was typed. */
+  generateAllOfScript(): Promise<void> {
+    this.settleDraft();
+    return this.generateAllSegments(this.statistics.value.segments);
+  }
+
   async generateAllSegments(segments: readonly string[]): Promise<void> {
+    this.settleDraft();
     if (!this._checkApiKey()) return;
     this.errorText.value = undefined;
     let last: GeneratedAudio | undefined;

@@ -3,8 +3,9 @@
 // read only the values they draw and re-render when one of those values changes.
 import { useCallback, useSyncExternalStore } from "react";
 import type { AppState } from "../../state/app_state";
-import type { Listenable } from "../../support/notifier";
+import type { Listenable, ValueNotifier } from "../../support/notifier";
 import type { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import type { ScriptStatistics } from "./generate_statistics";
 
 function useSelected<S extends Listenable, T>(source: S, select: (source: S) => T): T {
   const subscribe = useCallback(
@@ -27,6 +28,11 @@ function useSelected<S extends Listenable, T>(source: S, select: (source: S) => 
 /** One value of the application state; the caller re-renders only when it changes. */
 export function useAppStateValue<T>(appState: AppState, select: (appState: AppState) => T): T {
   return useSelected(appState, select);
+}
+
+/** One value of the script's statistics; the caller re-renders only when it changes. */
+export function useStatisticsValue<T>(statistics: ValueNotifier<ScriptStatistics>, select: (statistics: ScriptStatistics) => T): T {
+  return useSelected(statistics, (source) => select(source.value));
 }
 
 /** The controller's text (not its selection); the caller re-renders when the text changes. */

@@ -25,8 +25,8 @@ export interface InstructFieldProps {
   controller: _MimoTaggedTextEditingController;
   /** Handed on to the fullscreen editor, whose AI tool calls it. */
   appState: AppState;
-  /** The current script, from which the fullscreen editor's AI tool writes an instruction. */
-  sourceText: string;
+  /** Gives the current script, from which the fullscreen editor's AI tool writes an instruction. */
+  sourceText: () => string;
   /** Called with the whole instruction after every change made in the field or the editor. */
   onChanged: (text: string) => void;
 }
@@ -83,7 +83,7 @@ export function _InstructField({ controller, appState, sourceText, onChanged }: 
   const _openFullscreenEditor = async () => {
     const text = await _openFullscreenTextEditor(navigator, appState, instructionHint, controller.text, "全屏编辑表演指令", {
       enableInstructAiTool: true,
-      sourceText: latest.current.sourceText,
+      sourceText: latest.current.sourceText(),
     });
     if (text === undefined || !shown.current) return;
     controller.value = _setControllerText(text, text.length);

@@ -16,6 +16,7 @@ import {
   type Ref,
   type RefObject,
 } from "react";
+import { flushSync } from "react-dom";
 import { mimoTaggedSegments } from "../../domain/mimo_tag_catalog";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { mimoTagLook } from "./mimo_tagged_text";
@@ -116,7 +117,8 @@ export function useMimoTaggedTextController(initialText = ""): _MimoTaggedTextEd
 interface MirrorLayerProps {
   controller: _MimoTaggedTextEditingController;
   layerRef: RefObject<HTMLDivElement | null>;
-  textareaRef: RefObject<HTMLTextAreaElement | null>;
+  /** Set by the layer: told the textarea's scroll offset from the field's scroll handler. */
+  scrolledRef: RefObject<((scrollTop: number) => void) | null>;
   style: CSSProperties;
 }
 
@@ -136,6 +138,9 @@ function _afterFrames(count: number, callback: () => void): () => void {
   };
 }
 
+/** Until the layer has measured itself, the height it takes as its view. */
+const _assumedViewHeight = 600;
+
 /**
  * The text as the user sees it, laid out exactly like the textarea's text and drawn under it:
  * the textarea above draws only the caret, the selection and the placeholder. Tags take their
@@ -145,12 +150,27 @@ function _afterFrames(count: number, callback: () => void): () => void {
  * It subscribes to the text itself, so typing redraws this layer and nothing around it, and of
  * the layer only the lines that changed. A long text is drawn a chunk per frame; until the last
  * chunk is in, the textarea draws the text itself over the layer.
+ *
+ * Only the lines in view (and half a view above and below) are kept in the layer: every line
+ * is drawn once to learn its height (a resize observer reports it after the frame's layout),
+ * and the lines out of view are then replaced by blocks of their heights. A line is as high
+ * in the layer as in the textarea, since both wrap the same text at the same width, so the
+ * lines in view sit exactly where the textarea has them. A change of width or of the fonts
+ * forgets every height and draws the whole text once more.
  */
-const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, textareaRef, style }: MirrorLayerProps) {
+const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRef, style }: MirrorLayerProps) {
   const text = useControllerText(controller);
   const [model] = useState(() => TaggedTextMirrorLines.forText(text));
   const lines = useMemo(() => model.update(text), [model, text]);
   const [, setGrowth] = useState(0);
+  const [, setMeasured] = useState(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
+  const heights = useRef(new Map<number, number>());
+  // Keys of the lines drawn out of view only to be measured: once they are, they can go.
+  const measuring = useRef(new Set<number>());
+  const keyOf = useRef(new WeakMap<Element, number>());
+  const [observer, setObserver] = useState<ResizeObserver | undefined>(undefined);
   const drawn = model.drawnLineCount;
   const complete = drawn === lines.length;
 
@@ -164,22 +184,93 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, textareaRe
     });
   });
 
-  useEffect(() => {
-    // A change of the text's height can move the textarea's scroll offset without a scroll
-    // event; the offset is read after the frame's layout instead of forcing one now.
-    const frame = requestAnimationFrame(() => {
-      const layer = layerRef.current;
-      const textarea = textareaRef.current;
-      if (layer !== null && textarea !== null && layer.scrollTop !== textarea.scrollTop) layer.scrollTop = textarea.scrollTop;
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (layer === null || typeof ResizeObserver === "undefined") return undefined;
+    let width: number | undefined;
+    const forget = () => {
+      heights.current.clear();
+      setMeasured((step) => step + 1);
+    };
+    const lineObserver = new ResizeObserver((entries) => {
+      let done = false;
+      for (const entry of entries) {
+        const key = keyOf.current.get(entry.target);
+        if (key === undefined) continue;
+        heights.current.set(key, entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight);
+        if (measuring.current.delete(key)) done = true;
+      }
+      if (done) setMeasured((step) => step + 1);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [lines, drawn, layerRef, textareaRef]);
+    const layerObserver = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      const size = entry.contentBoxSize[0];
+      setViewHeight(Math.max(1, Math.round(entry.target.clientHeight)));
+      const inline = size?.inlineSize;
+      if (width !== undefined && inline !== width) forget();
+      width = inline;
+    });
+    layerObserver.observe(layer);
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    fonts?.addEventListener("loadingdone", forget);
+    setObserver(lineObserver);
+    scrolledRef.current = (top) => {
+      // Drawn before the frame that shows the new offset, so no line in view is missing.
+      flushSync(() => setScrollTop(top));
+    };
+    return () => {
+      scrolledRef.current = null;
+      fonts?.removeEventListener("loadingdone", forget);
+      layerObserver.disconnect();
+      lineObserver.disconnect();
+    };
+  }, [layerRef, scrolledRef]);
 
-  const rows: ReactNode[] = new Array<ReactNode>(drawn);
+  const observeLine = useCallback(
+    (key: number, element: HTMLDivElement) => {
+      if (observer === undefined) return undefined;
+      keyOf.current.set(element, key);
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+
+  // The view, moved in steps of a quarter view so a small scroll draws nothing new.
+  const step = Math.max(1, Math.floor(viewHeight / 4));
+  const viewTop = Math.floor(scrollTop / step) * step;
+  const from = viewTop - viewHeight / 2;
+  const to = viewTop + viewHeight * 1.5;
+  const rows: ReactNode[] = [];
+  let y = 0;
+  let gap = 0;
+  let gapStart = 0;
+  const known = heights.current;
+  measuring.current.clear();
   for (let index = 0; index < drawn; index++) {
     const line = lines[index]!;
-    rows[index] = <MirrorLine key={line.key} line={line.text} />;
+    const height = known.get(line.key);
+    if (height !== undefined && observer !== undefined && (y + height <= from || y >= to)) {
+      if (gap === 0) gapStart = index;
+      gap += height;
+      y += height;
+      continue;
+    }
+    if (gap > 0) {
+      rows.push(<div key={`gap${gapStart}`} data-gap style={{ height: gap }} />);
+      gap = 0;
+    }
+    if (height === undefined && (y >= to || y + _lineHeight <= from)) measuring.current.add(line.key);
+    rows.push(<MirrorLine key={line.key} lineKey={line.key} line={line.text} observe={observeLine} />);
+    y += height ?? _lineHeight;
   }
+  if (gap > 0) rows.push(<div key={`gap${gapStart}`} data-gap style={{ height: gap }} />);
+  // Heights of lines gone from the text are dropped now and then.
+  if (known.size > 2 * lines.length + 64) {
+    const live = new Set(lines.map((line) => line.key));
+    for (const key of known.keys()) if (!live.has(key)) known.delete(key);
+  }
+
   // One block per line of the text. A tag never spans a line break, so each line is
   // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
   // its line breaks.
@@ -190,11 +281,19 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, textareaRe
   );
 });
 
-const MirrorLine = memo(function MirrorLine({ line }: { line: string }) {
+interface MirrorLineProps {
+  lineKey: number;
+  line: string;
+  /** Watches the line's height while it is drawn; gives the action that stops it. */
+  observe: (key: number, element: HTMLDivElement) => (() => void) | undefined;
+}
+
+const MirrorLine = memo(function MirrorLine({ lineKey, line, observe }: MirrorLineProps) {
+  const ref = useCallback((element: HTMLDivElement) => observe(lineKey, element), [observe, lineKey]);
   // An empty line still takes one line's height, as it does in the textarea.
-  if (line === "") return <div>{"\u200b"}</div>;
+  if (line === "") return <div ref={ref}>{"\u200b"}</div>;
   return (
-    <div>
+    <div ref={ref}>
       {mimoTaggedSegments(line).map((segment) =>
         segment.kind === "plain" ? (
           <Fragment key={segment.start}>{segment.text}</Fragment>
@@ -304,6 +403,7 @@ export function TaggedTextField({
   const labelId = useId();
   const textareaRef = useRef<HTMLTextAreaElement | null>(null);
   const layerRef = useRef<HTMLDivElement | null>(null);
+  const scrolledRef = useRef<((scrollTop: number) => void) | null>(null);
   const onChangedRef = useRef(onChanged);
   const lastPointerType = useRef<string>("mouse");
   const [focused, setFocused] = useState(false);
@@ -376,6 +476,7 @@ export function TaggedTextField({
     const layer = layerRef.current;
     const textarea = textareaRef.current;
     if (layer === null || textarea === null) return;
+    scrolledRef.current?.(textarea.scrollTop);
     layer.scrollTop = textarea.scrollTop;
     layer.scrollLeft = textarea.scrollLeft;
   };
@@ -469,7 +570,7 @@ export function TaggedTextField({
           </Box>
         )}
         <Box sx={{ position: "relative", ...(fill ? { flex: 1, minHeight: 0 } : {}) }}>
-          <MirrorLayer controller={controller} layerRef={layerRef} textareaRef={textareaRef} style={layerStyle} />
+          <MirrorLayer controller={controller} layerRef={layerRef} scrolledRef={scrolledRef} style={layerStyle} />
           <PlainTextarea
             ref={setTextarea}
             placeholder={placeholder}
@@ -542,29 +643,32 @@ export function TaggedTextField({
         )}
       </Box>
       {lengthLimit !== undefined && <LengthCounter controller={controller} limit={lengthLimit} />}
-      <Menu
-        open={menu !== undefined}
-        onClose={() => setMenu(undefined)}
-        anchorReference="anchorPosition"
-        anchorPosition={menu === undefined ? undefined : { left: menu.left, top: menu.top }}
-        slotProps={{ list: { dense: true } }}
-      >
-        {selectionMenuItems.map((item) => (
-          <MenuItem key={item.label} onClick={() => closeMenuThen(() => item.onSelect())}>
-            {item.icon && (
-              <Box component="span" sx={{ display: "inline-flex", mr: "10px", color: c.primary }}>
-                <AppStrokeIcon icon={item.icon} size={18} />
-              </Box>
-            )}
-            {item.label}
-          </MenuItem>
-        ))}
-        {selectionMenuItems.length > 0 && <Divider />}
-        {menuHasRange && <MenuItem onClick={() => standardAction("cut")}>剪切</MenuItem>}
-        {menuHasRange && <MenuItem onClick={() => standardAction("copy")}>复制</MenuItem>}
-        {canPaste && <MenuItem onClick={() => standardAction("paste")}>粘贴</MenuItem>}
-        {canSelectAll && <MenuItem onClick={() => standardAction("selectAll")}>全选</MenuItem>}
-      </Menu>
+      {/* Made only while open: a closed menu would otherwise redraw with the field. */}
+      {menu !== undefined && (
+        <Menu
+          open
+          onClose={() => setMenu(undefined)}
+          anchorReference="anchorPosition"
+          anchorPosition={{ left: menu.left, top: menu.top }}
+          slotProps={{ list: { dense: true } }}
+        >
+          {selectionMenuItems.map((item) => (
+            <MenuItem key={item.label} onClick={() => closeMenuThen(() => item.onSelect())}>
+              {item.icon && (
+                <Box component="span" sx={{ display: "inline-flex", mr: "10px", color: c.primary }}>
+                  <AppStrokeIcon icon={item.icon} size={18} />
+                </Box>
+              )}
+              {item.label}
+            </MenuItem>
+          ))}
+          {selectionMenuItems.length > 0 && <Divider />}
+          {menuHasRange && <MenuItem onClick={() => standardAction("cut")}>剪切</MenuItem>}
+          {menuHasRange && <MenuItem onClick={() => standardAction("copy")}>复制</MenuItem>}
+          {canPaste && <MenuItem onClick={() => standardAction("paste")}>粘贴</MenuItem>}
+          {canSelectAll && <MenuItem onClick={() => standardAction("selectAll")}>全选</MenuItem>}
+        </Menu>
+      )}
     </Box>
   );
 }
