@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+import { runStartupBench } from "../bench/startup.bench.mjs";
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((path) => existsSync(path));
@@ -31,6 +32,13 @@ try {
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
   writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
+
+  const startup = await runStartupBench({ baseUrl, executablePath });
+  console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
+  for (const row of startup.rows) {
+    console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
+  }
+  writeFileSync("bench/results/startup.json", `${JSON.stringify({ at: new Date().toISOString(), ...startup }, null, 2)}\n`);
 } finally {
   await server.close();
 }
