@@ -57,7 +57,8 @@ export function preloadableScreen<P extends object>(load: () => Promise<Componen
 }
 
 /**
- * Runs each preload in turn when the main thread is idle, the first after the first paint;
+ * Runs each preload in turn when the main thread is idle (never forced into a busy stretch),
+ * the first after the first paint;
  * gives the function that stops what has not started.
  */
 export function preloadWhenIdle(preloads: ReadonlyArray<() => Promise<void>>): () => void {
@@ -65,7 +66,7 @@ export function preloadWhenIdle(preloads: ReadonlyArray<() => Promise<void>>): (
   let cancelWait: () => void = () => undefined;
   const whenIdle = (run: () => void) => {
     if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(run, { timeout: 2000 });
+      const handle = requestIdleCallback(run);
       cancelWait = () => cancelIdleCallback(handle);
     } else {
       const handle = setTimeout(run, 200);
