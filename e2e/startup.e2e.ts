@@ -52,4 +52,20 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: /语音服务/ })).toBeVisible();
     await expect(page.getByText("页面没有加载出来，请检查网络后重试。")).toHaveCount(0);
   });
+
+  test("a control's tooltip loads after the first screen: the control is named at once and its tooltip shows on hover", async ({
+    page,
+  }) => {
+    const tooltipCode = page.waitForRequest(/\/assets\/Tooltip-[^/]*\.js$/);
+    await page.goto("/");
+    const fullscreen = page.getByRole("button", { name: "全屏编辑输入文本" });
+    await expect(fullscreen).toBeVisible();
+    await tooltipCode;
+    await expect(async () => {
+      await page.mouse.move(0, 0);
+      await fullscreen.hover();
+      await expect(page.getByRole("tooltip", { name: "全屏编辑输入文本" })).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await expect(page.getByRole("button", { name: "全屏编辑输入文本" })).toHaveCount(1);
+  });
 });

@@ -28,7 +28,6 @@ import {
 import { useAppStateValue, useControllerText } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
 import { _InstructField } from "./style_instruction_field";
-import { openTagInsertSheet } from "./tag_insert_sheet";
 
 export interface GenerateScreenProps {
   appState: AppState;
@@ -92,9 +91,11 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
     return () => state.dispose();
   }, [state]);
 
-  const openTagSheet = useCallback(() => {
+  const openTagSheet = useCallback(async () => {
     // The marks of tags already used are taken as the sheet opens and stay while it is open.
     const selected = state.selectedTags();
+    // The sheet is not on the first screen: it loads on first use.
+    const { openTagInsertSheet } = await import("./tag_insert_sheet");
     void openTagInsertSheet(navigator, {
       styleGroups: mimoStyleTagGroups,
       audioGroups: mimoAudioTagGroups,
