@@ -6,7 +6,7 @@ import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
-import { PopupNoticeOverlay } from "./popup_notice";
+import { PopupNoticeOverlay, preloadPopupNoticeDialog } from "./popup_notice";
 import { preloadableScreen } from "./preloadable_screen";
 import { productBuildConfig } from "./product_build_config";
 
@@ -70,11 +70,15 @@ export const destinationScreens: DestinationScreens = {
   settings: settingsScreen.Screen,
 };
 
-/** Loads the code of the destinations that are not on the first screen, in the navigation's order. */
+/**
+ * Loads the code of the destinations that are not on the first screen, in the navigation's
+ * order, and of the popup notice's dialog.
+ */
 export const destinationPreloads: ReadonlyArray<() => Promise<void>> = [
   voiceLibraryScreen.preload,
   historyScreen.preload,
   settingsScreen.preload,
+  preloadPopupNoticeDialog,
 ];
 
 /** Drawn once over the shell's content for its whole life (popup notices); none by default. */
