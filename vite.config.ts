@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -11,10 +11,36 @@ const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.met
 // The top bar's colour: the installed app's title bar and splash screen blend into it.
 const shellColour = "#F6F8FB";
 
+/**
+ * Start-up reads the stored settings before anything else, through the preferences plugin,
+ * whose web implementation is a chunk of its own that the plugin imports on first use. Naming
+ * it in index.html lets the browser fetch it alongside the main chunk instead of after it.
+ */
+function preloadStartUpChunks(): Plugin {
+  return {
+    name: "varolune-preload-start-up-chunks",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        return Object.values(bundle)
+          .filter((output) => output.type === "chunk" && /@capacitor\/preferences\/.*\/web\.js$/.test(output.facadeModuleId ?? ""))
+          .map((chunk) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    preloadStartUpChunks(),
     VitePWA({
       // main.tsx registers the worker (on the web only: the Android shell packages the files itself).
       injectRegister: false,

@@ -50,7 +50,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
   },
   optimizeDeps: {
-    include: ["@capacitor/core", "@capacitor/preferences"],
+    // Code the app loads on demand (the tooltip's among it) is named here too: found only when a
+    // test loads it, it would make the server optimise it then and reload the page mid-test.
+    include: ["@capacitor/core", "@capacitor/preferences", "@mui/material/Tooltip", "@tanstack/react-virtual"],
   },
   test: {
     include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],

@@ -6,6 +6,7 @@ import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { median, runKeystrokeBench } from "../bench/keystroke.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
+import { runStartupBench } from "../bench/startup.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
 
 const executablePath =
@@ -74,6 +75,13 @@ try {
       }
     }
     writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
+
+    const startup = await runStartupBench({ baseUrl, executablePath });
+    console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
+    for (const row of startup.rows) {
+      console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
+    }
+    writeFileSync("bench/results/startup.json", `${JSON.stringify({ at: new Date().toISOString(), ...startup }, null, 2)}\n`);
   }
 } finally {
   await server.close();

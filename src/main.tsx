@@ -37,6 +37,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void appState.loadRemoteAppConfig();
+  // The worker's helper is fetched once the first screen is up, not alongside its code.
+  if (typeof requestIdleCallback === "function") requestIdleCallback(_registerOfflineCache);
+  else setTimeout(_registerOfflineCache, 0);
 }
 
 /**
@@ -50,5 +53,4 @@ function _registerOfflineCache(): void {
   registerSW();
 }
 
-_registerOfflineCache();
 void main();

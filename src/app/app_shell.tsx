@@ -19,7 +19,8 @@ import { voiceLibraryFloatingButtonClearance } from "../ui/voices/voice_library_
 import { contentColumnMaxWidth } from "../ui/widgets/app_bottom_sheet";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { FadeThroughSwitcher } from "./fade_through_switcher";
-import { destinationScreens, shellOverlays } from "./shell_slots";
+import { preloadWhenIdle } from "./preloadable_screen";
+import { destinationPreloads, destinationScreens, shellOverlays } from "./shell_slots";
 
 export interface AppShellProps {
   appState: AppState;
@@ -62,6 +63,8 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   const [messenger] = useState(() => new Messenger());
   useEffect(() => navigator.start(), [navigator]);
   useEffect(() => navigator.followBackControl(platform.backControl), [navigator, platform]);
+  // The other destinations open at once the first time too: their code loads while nothing happens.
+  useEffect(() => preloadWhenIdle(destinationPreloads), []);
 
   const [selectedIndex, setSelectedIndex] = useState(0);
 

@@ -6,10 +6,19 @@ import { useNavigator } from "../ui/navigation/navigation_context";
 import type { AppNavigator, RouteHandle } from "../ui/navigation/navigator";
 import { usePlatform } from "../ui/platform_context";
 import { canOpenExternalUrl, openExternalUrl } from "../ui/settings/external_url";
-import { IconAlertDialog } from "../ui/settings/icon_alert_dialog";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { PopupNoticeScheduler } from "./popup_notice_scheduler";
+import { preloadableScreen } from "./preloadable_screen";
 import type { ShellOverlayInputs } from "./shell_slots";
+
+// The dialog's code is not on the first screen; the shell preloads it on idle.
+const noticeDialog = preloadableScreen(() =>
+  import("../ui/settings/icon_alert_dialog").then((module) => module.IconAlertDialog),
+);
+const NoticeDialog = noticeDialog.Screen;
+
+/** Loads the notice dialog's code. */
+export const preloadPopupNoticeDialog = noticeDialog.preload;
 
 /**
  * After the frame being drawn now. A timeout from inside the animation frame callback runs
@@ -37,7 +46,7 @@ export function showPopupNotice(
     (route) => {
       dialog = route;
       return (
-        <IconAlertDialog
+        <NoticeDialog
           route={route}
           icon={Bell}
           title={notice.title}

@@ -1,14 +1,13 @@
 // What the shell shows in its four destinations and over its content. Each screen module plugs
 // itself in here; the shell itself only knows the inputs each destination is built with.
-import { lazy, Suspense, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import type { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { GenerateScreen } from "../ui/generate/generate_screen";
-import { HistoryScreen } from "../ui/history/history_screen";
-import { VoiceLibraryScreen } from "../ui/voices/voice_library_screen";
-import { PopupNoticeOverlay } from "./popup_notice";
+import { PopupNoticeOverlay, preloadPopupNoticeDialog } from "./popup_notice";
+import { preloadableScreen } from "./preloadable_screen";
 import { productBuildConfig } from "./product_build_config";
 
 export interface GenerateScreenInputs {
@@ -47,22 +46,40 @@ export interface ShellOverlayInputs {
   popupNoticeStore: LocalPopupNoticeStore;
 }
 
-// Settings is not on the first screen: its pages load when the destination is first shown.
-const SettingsScreen = lazy(() => import("../ui/settings/settings_screen").then((module) => ({ default: module.SettingsScreen })));
+// Only the generate screen is on the first screen; the other destinations' code is loaded on
+// idle after the first paint (see destinationPreloads), or when one is opened before that.
+const voiceLibraryScreen = preloadableScreen<VoiceLibraryScreenInputs>(() =>
+  import("../ui/voices/voice_library_screen").then((module) => module.VoiceLibraryScreen),
+);
+const historyScreen = preloadableScreen<HistoryScreenInputs>(() =>
+  import("../ui/history/history_screen").then((module) => module.HistoryScreen),
+);
+const settingsScreen = preloadableScreen<SettingsScreenInputs>(() =>
+  import("../ui/settings/settings_screen").then(({ SettingsScreen }) =>
+    function SettingsDestination({ appState }: SettingsScreenInputs) {
+      return <SettingsScreen appState={appState} links={productBuildConfig} />;
+    },
+  ),
+);
 
 /** The screen of each destination. */
 export const destinationScreens: DestinationScreens = {
   generate: GenerateScreen,
-  voiceLibrary: VoiceLibraryScreen,
-  history: HistoryScreen,
-  settings: function SettingsDestination({ appState }: SettingsScreenInputs) {
-    return (
-      <Suspense fallback={null}>
-        <SettingsScreen appState={appState} links={productBuildConfig} />
-      </Suspense>
-    );
-  },
+  voiceLibrary: voiceLibraryScreen.Screen,
+  history: historyScreen.Screen,
+  settings: settingsScreen.Screen,
 };
+
+/**
+ * Loads the code of the destinations that are not on the first screen, in the navigation's
+ * order, and of the popup notice's dialog.
+ */
+export const destinationPreloads: ReadonlyArray<() => Promise<void>> = [
+  voiceLibraryScreen.preload,
+  historyScreen.preload,
+  settingsScreen.preload,
+  preloadPopupNoticeDialog,
+];
 
 /** Drawn once over the shell's content for its whole life (popup notices); none by default. */
 export const shellOverlays: ReadonlyArray<ComponentType<ShellOverlayInputs>> = [PopupNoticeOverlay];

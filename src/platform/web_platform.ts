@@ -1,6 +1,6 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
-import { WebAudioRecorder } from "./audio_recorder_web";
+import { DeferredAudioRecorder } from "./audio_recorder_deferred";
 import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
 import { BrowserSaveDialog, InputFilePicker } from "./file_picker_web";
@@ -35,6 +35,7 @@ export function createWebPlatform(): Platform {
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
-    createAudioRecorder: () => new WebAudioRecorder(fileSystem),
+    createAudioRecorder: () =>
+      new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };
 }

@@ -1,4 +1,4 @@
-import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Button, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { Maximize2, PenLine, Tag, Tags, WandSparkles, X, LoaderCircle } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -10,11 +10,11 @@ import type { AppNavigator } from "../navigation/navigator";
 import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
+import { AppTooltip } from "../widgets/app_tooltip";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { spinningMotion } from "../widgets/motion";
 import { TaggedTextField } from "../widgets/tagged_text_field";
 import { _FullscreenAiToolRunner, aiToolLabels } from "./fullscreen_ai_tools";
-import { openTagInsertSheetForController } from "./tag_insert_sheet";
 
 export interface FullscreenEditButtonProps {
   tooltip: string;
@@ -24,7 +24,7 @@ export interface FullscreenEditButtonProps {
 /** The small corner button that opens a field's text in the fullscreen editor. */
 export function _FullscreenEditButton({ tooltip, onPressed }: FullscreenEditButtonProps) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton
         aria-label={tooltip}
         onClick={(event) => {
@@ -46,7 +46,7 @@ export function _FullscreenEditButton({ tooltip, onPressed }: FullscreenEditButt
       >
         <AppStrokeIcon icon={Maximize2} size={20} />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -176,18 +176,21 @@ export function _FullscreenTextEditorPage({
 
   const openTagSheet = () => {
     // The sheet edits this page's controller only; nothing reaches the state before "完成".
-    void openTagInsertSheetForController(navigator, controller);
+    // The sheet is not on the first screen: it loads on first use.
+    void import("./tag_insert_sheet").then(({ openTagInsertSheetForController }) =>
+      openTagInsertSheetForController(navigator, controller),
+    );
   };
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <Box component="header" sx={{ flex: "none", pt: "env(safe-area-inset-top)", bgcolor: "background.default" }}>
         <Box sx={{ height: 64, display: "flex", alignItems: "center", gap: "2px", pl: "4px", pr: "8px" }}>
-          <Tooltip title="关闭">
+          <AppTooltip title="关闭">
             <IconButton aria-label="关闭" onClick={() => route?.pop()} sx={(theme) => ({ color: theme.palette.scheme.onSurface })}>
               <AppStrokeIcon icon={X} size={24} />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
           <Typography
             component="h1"
             variant="titleMedium"

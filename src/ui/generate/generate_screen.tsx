@@ -6,8 +6,8 @@ import type { GeneratedAudio } from "../../domain/generated_audio";
 import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
-import { DocumentTextExtractor } from "../../services/document_text_extractor";
 import type { AppState } from "../../state/app_state";
+import { FormatError } from "../../support/errors";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { usePlatform } from "../platform_context";
 import { useNotifierValue } from "../use_listenable";
@@ -27,7 +27,6 @@ import {
 import { useAppStateValue, useStatisticsValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
 import { _InstructField } from "./style_instruction_field";
-import { openTagInsertSheet } from "./tag_insert_sheet";
 
 export interface GenerateScreenProps {
   appState: AppState;
@@ -89,6 +88,20 @@ const _draftEditorHint = "输入要生成语音的文本，长文也可以在这
  * a field of the screen state, one value of the application state), so typing in a long
  * script redraws the field and the counters and nothing else.
  */
+/**
+ * The document reader and its ZIP reader are not on the first screen: they load on idle (or on
+ * the first import); a load that fails is tried again on the next import.
+ */
+let _documentReader: Promise<typeof import("../../services/document_text_extractor")> | undefined;
+
+function _loadDocumentReader(): Promise<typeof import("../../services/document_text_extractor")> {
+  _documentReader ??= import("../../services/document_text_extractor").catch(() => {
+    _documentReader = undefined;
+    throw new FormatError("读取文档的功能没有加载出来，请检查网络后重试");
+  });
+  return _documentReader;
+}
+
 export function GenerateScreen({ appState, onOpenSettings, playbackService, exportService }: GenerateScreenProps) {
   const platform = usePlatform();
   const messenger = useMessenger();
@@ -99,7 +112,12 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         appState,
         playbackService,
         exportService,
-        documentExtractor: new DocumentTextExtractor(platform.filePicker, platform.fileSystem),
+        documentExtractor: {
+          pickAndExtract: async () => {
+            const { DocumentTextExtractor } = await _loadDocumentReader();
+            return new DocumentTextExtractor(platform.filePicker, platform.fileSystem).pickAndExtract();
+          },
+        },
         showMessage: (message) => messenger.show(message),
         onOpenSettings,
         scheduleSettle: _scheduleIdle,
@@ -121,10 +139,22 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
       state.dispose();
     };
   }, [state]);
+  // The reader is ready by the time anyone imports a document, so the file picker opens within the tap.
+  useEffect(() => {
+    const load = () => void _loadDocumentReader().catch(() => undefined);
+    if (typeof requestIdleCallback !== "function") {
+      const handle = setTimeout(load, 200);
+      return () => clearTimeout(handle);
+    }
+    const handle = requestIdleCallback(load);
+    return () => cancelIdleCallback(handle);
+  }, []);
 
-  const openTagSheet = useCallback(() => {
+  const openTagSheet = useCallback(async () => {
     // The marks of tags already used are taken as the sheet opens and stay while it is open.
     const selected = state.selectedTags();
+    // The sheet is not on the first screen: it loads on first use.
+    const { openTagInsertSheet } = await import("./tag_insert_sheet");
     void openTagInsertSheet(navigator, {
       styleGroups: mimoStyleTagGroups,
       audioGroups: mimoAudioTagGroups,

@@ -1,9 +1,10 @@
-import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Button, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { AudioLines, Music, Pause, Play, Volume2 } from "lucide-react";
 import type { ReactElement } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
+import { AppTooltip } from "./app_tooltip";
 import { largePlayerMetaLine } from "./generated_audio_texts";
 import { MimoTaggedText } from "./mimo_tagged_text";
 import { spinningMotion } from "./motion";
@@ -30,7 +31,7 @@ export function SpinningIcon({ icon, size, color, spinning }: { icon: StrokeIcon
 /** A tooltip that also works on a disabled control (which receives no pointer events). */
 function _Tip({ title, disabled, children }: { title: string; disabled: boolean; children: ReactElement }) {
   return (
-    <Tooltip title={title}>
+    <AppTooltip title={title}>
       {disabled ? (
         <Box component="span" sx={{ display: "inline-flex", flex: "none" }}>
           {children}
@@ -38,7 +39,7 @@ function _Tip({ title, disabled, children }: { title: string; disabled: boolean;
       ) : (
         children
       )}
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,9 +1,10 @@
-import { Box, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { Check, CircleCheck, Heart, LoaderCircle, Play, Square, Trash2 } from "lucide-react";
 import type { ReactElement } from "react";
 import type { Voice, VoiceType } from "../../domain/voice";
 import { AppStrokeIcon, strokeIconWidth } from "./app_stroke_icon";
+import { AppTooltip } from "./app_tooltip";
 import { SpinningIcon } from "./generated_audio_player";
 
 export interface VoiceCardProps {
@@ -130,7 +131,7 @@ interface _CardIconButtonProps {
 
 function _CardIconButton({ label, onPressed, color, icon, active = false }: _CardIconButtonProps) {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <IconButton
         aria-label={label}
         onClick={onPressed}
@@ -156,7 +157,7 @@ function _CardIconButton({ label, onPressed, color, icon, active = false }: _Car
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
