@@ -70,7 +70,7 @@ test.describe("audio detail page", () => {
     await dialog.getByRole("button", { name: "保存" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(detail.getByText("开场白", { exact: true })).toBeVisible();
-    expect((await storedHistory(page)).map((item) => item.title)).toEqual(["开场白"]);
+    await expect.poll(async () => (await storedHistory(page)).map((item) => item.title)).toEqual(["开场白"]);
 
     // Cancelling offers the current title and keeps it.
     await detail.getByRole("button", { name: "命名语音" }).click();
@@ -88,7 +88,7 @@ test.describe("audio detail page", () => {
     await name.fill("   ");
     await dialog.getByRole("button", { name: "保存" }).click();
     await expect(detailPage(page).getByText("开场白", { exact: true })).toHaveCount(0);
-    expect((await storedHistory(page)).map((item) => item.title)).toEqual([""]);
+    await expect.poll(async () => (await storedHistory(page)).map((item) => item.title)).toEqual([""]);
     await detailPage(page).getByRole("button", { name: "返回" }).click();
     await expect(resultCard(page)).toHaveAccessibleName(`打开 ${script}`);
   });
@@ -113,6 +113,8 @@ test.describe("audio detail page", () => {
     await expect(detail.getByRole("button", { name: "重生成" })).toBeEnabled();
     await expect(detail.getByText("正在播放")).toBeVisible();
     expect(speechService.spokenTexts()).toEqual([script, script]);
+    // The save lands a moment after the screen shows the new version.
+    await expect.poll(async () => (await storedHistory(page))[0]?.durationMs).toBe(7400);
     const after = await storedHistory(page);
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({ id: before!.id, durationMs: 7400 });
@@ -145,7 +147,7 @@ test.describe("audio detail page", () => {
     await expect(dialog).toContainText("删除后将从历史记录中移除，确定继续吗？");
     await dialog.getByRole("button", { name: "取消" }).click();
     await expect(dialog).toHaveCount(0);
-    expect(await storedHistory(page)).toHaveLength(1);
+    await expect.poll(async () => (await storedHistory(page)).length).toBe(1);
 
     await detail.getByRole("button", { name: "删除" }).click();
     dialog = page.getByRole("dialog", { name: "删除语音" });

@@ -257,7 +257,7 @@ test("生成全部 sends the segments one after another and stops at the first f
   await expect(errorPanel(page)).toBeInViewport();
   expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。"]);
   await expect(resultCard(page)).toHaveCount(0);
-  expect((await storedHistory(page)).map((item) => item.text)).toEqual(["第一段。"]);
+  await expect.poll(async () => (await storedHistory(page)).map((item) => item.text)).toEqual(["第一段。"]);
 
   // While a run goes on, neither generate button can start another one.
   const release = speechService.hold();
@@ -272,7 +272,10 @@ test("生成全部 sends the segments one after another and stops at the first f
   expect(speechService.spokenTexts()).toEqual(["第一段。", "第二段。", "第一段。", "第二段。", "第三段。"]);
   await expect(mainButton(page)).toHaveText("生成语音");
   await expect(all).toBeEnabled();
-  expect((await storedHistory(page)).map((item) => item.text)).toEqual(["第三段。", "第二段。", "第一段。", "第一段。"]);
+  // Saves land a moment after the screen shows each result.
+  await expect
+    .poll(async () => (await storedHistory(page)).map((item) => item.text))
+    .toEqual(["第三段。", "第二段。", "第一段。", "第一段。"]);
 });
 
 for (const make of [docxFixture, pdfFixture, txtFixture]) {
@@ -479,7 +482,7 @@ test("deleting the shown item while it plays stops it and removes the card and t
   await expect(card).toHaveCount(0);
   await expect.poll(() => audioSounding(page)).toBe(false);
   expect(await audioEvents(page)).toEqual(["playing"]);
-  expect(await storedHistory(page)).toEqual([]);
+  await expect.poll(() => storedHistory(page)).toEqual([]);
 
   // Coming back to the destination builds the screen anew: the script stays, no card.
   await nav(page).getByRole("button", { name: "历史", exact: true }).click();

@@ -137,6 +137,8 @@ test.describe("history", () => {
     await expect(middle.getByRole("button", { name: "暂停" })).toBeVisible();
     expect(speechService.spokenTexts()).toEqual([...texts, texts[1]]);
     expect(await cardTitles(page)).toEqual([...texts].reverse());
+    // The save lands a moment after the card shows the new version.
+    await expect.poll(async () => (await storedHistory(page))[1]?.durationMs).toBe(7400);
     const after = await storedHistory(page);
     expect(after.map((item) => item.id)).toEqual(before.map((item) => item.id));
     expect(after[1]).toMatchObject({ id: before[1]!.id, durationMs: 7400 });
