@@ -24,6 +24,7 @@ import {
   type VoiceCategory,
 } from "./voice_library_model";
 import { VoiceLibraryPreview } from "./voice_library_preview";
+import { voiceLibraryFloatingButtonHeight, voiceLibraryFloatingButtonInset } from "./voice_library_layout";
 
 export interface VoiceLibraryScreenProps {
   appState: AppState;
@@ -33,11 +34,6 @@ export interface VoiceLibraryScreenProps {
 // Room below the last card: the floating button (56) with its margin (16) and a gap above it.
 const _listEndSpace = 96;
 const _cardGap = 10;
-
-const _floatingButtonHeight = 56;
-const _floatingButtonInset = 16;
-/** How far above the destination's bottom the floating button reaches; message bars stand above it. */
-export const voiceLibraryFloatingButtonClearance = _floatingButtonInset + _floatingButtonHeight;
 
 /**
  * The voices: search, category chips, and one card per voice with favourite, preview, use and
@@ -123,9 +119,9 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
         sx={{
           position: "absolute",
           right: 16,
-          bottom: _floatingButtonInset,
+          bottom: voiceLibraryFloatingButtonInset,
           gap: "8px",
-          height: _floatingButtonHeight,
+          height: voiceLibraryFloatingButtonHeight,
           px: "20px",
           borderRadius: "16px",
           fontWeight: 800,
