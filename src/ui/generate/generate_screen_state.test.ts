@@ -8,34 +8,14 @@ import { ImportedDocumentText } from "../../services/document_text_extractor";
 import { audioAnswer, createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
 import { LocalDateTime } from "../../support/local_date_time";
-import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import {
   GenerateScreenState,
   type GenerateDocumentSource,
   type GenerateExport,
-  type GeneratePlayback,
 } from "./generate_screen_state";
+import { RecordingPlayback } from "../test_playback";
 
-class FakePlayback implements GeneratePlayback {
-  readonly snapshot = new ValueNotifier(AudioPlaybackSnapshot.stopped);
-  readonly calls: string[] = [];
-  failPlay: Error | undefined;
-
-  async playFile(path: string): Promise<void> {
-    this.calls.push(`play ${path}`);
-    if (this.failPlay) throw this.failPlay;
-    this.snapshot.value = new AudioPlaybackSnapshot({ path, isPlaying: true, position: 0 });
-  }
-  async pause(): Promise<void> {
-    this.calls.push("pause");
-    this.snapshot.value = this.snapshot.value.copyWith({ isPlaying: false });
-  }
-  async stop(): Promise<void> {
-    this.calls.push("stop");
-    this.snapshot.value = AudioPlaybackSnapshot.stopped;
-  }
-}
 
 class FakeExport implements GenerateExport {
   shareOutcome: () => Promise<void> = async () => undefined;
@@ -79,7 +59,7 @@ async function screen(
     },
   });
   await fixture.state.loadLocalData();
-  const playback = new FakePlayback();
+  const playback = new RecordingPlayback();
   const exporter = new FakeExport();
   const messages: TransientMessage[] = [];
   let settingsOpened = 0;

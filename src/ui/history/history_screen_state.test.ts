@@ -5,28 +5,9 @@ import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import { audioAnswer, createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
 import { LocalDateTime } from "../../support/local_date_time";
-import { ValueNotifier } from "../../support/notifier";
-import { HistoryScreenState, type HistoryExport, type HistoryPlayback } from "./history_screen_state";
+import { HistoryScreenState, type HistoryExport } from "./history_screen_state";
+import { RecordingPlayback } from "../test_playback";
 
-class FakePlayback implements HistoryPlayback {
-  readonly snapshot = new ValueNotifier(AudioPlaybackSnapshot.stopped);
-  readonly calls: string[] = [];
-  failPlay: Error | undefined;
-
-  async playFile(path: string): Promise<void> {
-    this.calls.push(`play ${path}`);
-    if (this.failPlay) throw this.failPlay;
-    this.snapshot.value = new AudioPlaybackSnapshot({ path, isPlaying: true, position: 0 });
-  }
-  async pause(): Promise<void> {
-    this.calls.push("pause");
-    this.snapshot.value = this.snapshot.value.copyWith({ isPlaying: false });
-  }
-  async stop(): Promise<void> {
-    this.calls.push("stop");
-    this.snapshot.value = AudioPlaybackSnapshot.stopped;
-  }
-}
 
 class FakeExport implements HistoryExport {
   share: () => Promise<void> = async () => undefined;
@@ -58,7 +39,7 @@ async function screen(history: GeneratedAudio[]) {
     stored: { mimo_generated_history: JSON.stringify(history.map((entry) => entry.toJson())) },
   });
   await fixture.state.loadLocalData();
-  const playback = new FakePlayback();
+  const playback = new RecordingPlayback();
   const exporter = new FakeExport();
   const messages: string[] = [];
   const state = new HistoryScreenState({

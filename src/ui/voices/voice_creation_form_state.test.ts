@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import { AudioValidator, MAX_REFERENCE_AUDIO_BYTES, UnsupportedAudioFormatException } from "../../services/audio_validator";
 import { createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
 import { decodeJson } from "../../support/json";
-import { ValueNotifier } from "../../support/notifier";
 import { monoPcmWavOfMs } from "../../support/test_wav";
 import type { TransientMessage } from "../navigation/messenger";
 import {
@@ -15,28 +13,9 @@ import {
   VoiceCreationFormState,
   type ReferenceAudioInput,
   type VoiceCreationFormView,
-  type VoiceCreationPlayback,
 } from "./voice_creation_form_state";
+import { RecordingPlayback } from "../test_playback";
 
-class FakePlayback implements VoiceCreationPlayback {
-  readonly snapshot = new ValueNotifier(AudioPlaybackSnapshot.stopped);
-  readonly calls: string[] = [];
-  failPlay: Error | undefined;
-
-  async playFile(path: string): Promise<void> {
-    this.calls.push(`play ${path}`);
-    if (this.failPlay) throw this.failPlay;
-    this.snapshot.value = new AudioPlaybackSnapshot({ path, isPlaying: true, position: 0 });
-  }
-  async stop(): Promise<void> {
-    this.calls.push("stop");
-    this.snapshot.value = AudioPlaybackSnapshot.stopped;
-  }
-  /** The sound reaches its end, as the service reports it. */
-  complete(): void {
-    this.snapshot.value = this.snapshot.value.copyWith({ isPlaying: false, clearPath: true });
-  }
-}
 
 /** The picker and recorder; each outcome is set by the test, by default a cancel and a kept recording. */
 class FakeAudioInput implements ReferenceAudioInput {
@@ -73,7 +52,7 @@ function deferred<T>() {
 async function form() {
   const fixture = createFixture();
   await fixture.state.loadLocalData();
-  const playback = new FakePlayback();
+  const playback = new RecordingPlayback();
   // The test sets the input's outcomes before the form first asks for it.
   const input = new FakeAudioInput();
   let inputsMade = 0;
