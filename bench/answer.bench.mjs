@@ -17,15 +17,11 @@ import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
 import { startSpeechService } from "../e2e/support/speech_service.ts";
 import { toneSequenceWav } from "../e2e/support/wav.ts";
+import { median } from "./bench_support.mjs";
 
 const RUNS = 3;
 const REPEATS = 7;
 const root = fileURLToPath(new URL("./answer_page/", import.meta.url));
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The answer of the speech service for a WAV, as it sends it. */
 function answerBody(wav) {

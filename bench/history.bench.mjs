@@ -10,7 +10,7 @@
 //    screen's code is loaded on first use, so that load is part of it too.
 // Chromium runs without its frame-rate limit, so a frame is made as soon as the main thread is
 // free and no wait for the display pads the app's side; the baseline has no frame at all.
-import { chromium } from "@playwright/test";
+import { launchUnthrottledChromium, median } from "./bench_support.mjs";
 
 const HISTORY_KEY = "CapacitorStorage.mimo_generated_history";
 const DRAFT_KEY = "CapacitorStorage.mimo_generation_draft";
@@ -60,11 +60,6 @@ export function storedHistoryText(count = ITEMS) {
     });
   }
   return JSON.stringify(items);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Stores the history before the app's first script, and marks when the history store reads it. */
@@ -151,17 +146,7 @@ async function oneRun(browser, baseUrl, text) {
 
 export async function runHistoryBench({ baseUrl, executablePath }) {
   const text = storedHistoryText();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-frame-rate-limit",
-      "--disable-gpu-vsync",
-    ],
-  });
+  const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, text));

@@ -11,6 +11,7 @@
 import { chromium } from "@playwright/test";
 import { SpeechService } from "../e2e/support/speech_service.ts";
 import { toneSequenceWav } from "../e2e/support/wav.ts";
+import { median } from "./bench_support.mjs";
 
 const RUNS = Number(process.env.BENCH_PLAYBACK_RUNS ?? 3);
 const SAMPLE_MS = Number(process.env.BENCH_PLAYBACK_SAMPLE_MS ?? 4000);
@@ -18,11 +19,6 @@ const LONG_MS = 10 * 60 * 1000;
 // The extraction of the long item's waveform runs once when its card first shows; playing is
 // measured once it is done (or after this long), since extraction is measured on its own.
 const EXTRACTION_WAIT_MS = Number(process.env.BENCH_PLAYBACK_EXTRACTION_WAIT_MS ?? 300_000);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Counts frames and long tasks from now on, and times the next press on "暂停". */
 function installProbe() {

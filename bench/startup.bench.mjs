@@ -9,9 +9,9 @@
 // after its first frame before the first click, as a user would take to reach the navigation.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
+import { launchUnthrottledChromium, median } from "./bench_support.mjs";
 
 const RUNS = 3;
 
@@ -20,11 +20,6 @@ const destinations = [
   { label: "音色库", index: 1 },
   { label: "历史", index: 2 },
 ];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Builds the anchor page into a folder inside node_modules (so that it resolves React) and serves it. */
 async function serveBarePage() {
@@ -146,17 +141,7 @@ async function oneRun(browser, appUrl, bareUrl) {
 
 export async function runStartupBench({ baseUrl, executablePath }) {
   const bare = await serveBarePage();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-frame-rate-limit",
-      "--disable-gpu-vsync",
-    ],
-  });
+  const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, bare.url));

@@ -9,8 +9,8 @@
 // The probe page is bundled from bench/waveform_probe.ts and served on the app's origin, so both
 // sides read the same file from the same private file system.
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { launchUnthrottledChromium, median } from "./bench_support.mjs";
 
 const HISTORY_KEY = "CapacitorStorage.mimo_generated_history";
 const SECONDS = Number(process.env.BENCH_WAVEFORM_SECONDS ?? 600);
@@ -19,11 +19,6 @@ const AUDIO_PATH = "/documents/generated-1766300000000000.wav";
 const PROBE_PATH = "__bench/waveform.html";
 // The app before its extraction was reworked took minutes here; the wait only guards a hang.
 const TIMEOUT_MS = 15 * 60_000;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function bundleProbe() {
   const result = await build({
@@ -134,10 +129,7 @@ async function oneRun(browser, baseUrl, probeCode) {
 
 export async function runWaveformBench({ baseUrl, executablePath }) {
   const probeCode = await bundleProbe();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-frame-rate-limit", "--disable-gpu-vsync"],
-  });
+  const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, probeCode));
