@@ -130,6 +130,7 @@ export class AppState extends ChangeNotifier {
       same: sameHistory,
       isDetached: () => this._unreadable.has("history"),
       onChanged: () => this.notifyListeners(),
+      saveAll: (apply) => this.historyStore.updateHistory(apply),
     });
     // The state lives as long as the process, and so do these subscriptions.
     this.voiceStore.onExternalChange(() => this._voicesPart.reload());

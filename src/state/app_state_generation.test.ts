@@ -395,4 +395,34 @@ describe("AppState saves", () => {
     expect(fixture.state.history[0]).toBe(item);
     expect(fixture.state.serviceConfig.apiUrl).toBe("https://elsewhere.test/v1");
   });
+
+  it("a burst of history changes is written in one write, and a failed write keeps every change for the next one", async () => {
+    const fixture = await loaded({ history: [historyItem("audio-3"), historyItem("audio-2"), historyItem("audio-1")] });
+    const realSetString = fixture.preferences.setString.bind(fixture.preferences);
+    const writes: string[] = [];
+    let failing = false;
+    fixture.preferences.setString = (key, value) => {
+      if (key !== "mimo_generated_history") return realSetString(key, value);
+      writes.push(value);
+      return failing ? Promise.reject(new Error("disk full")) : realSetString(key, value);
+    };
+    const storedTitles = () =>
+      (fixture.storedJson("mimo_generated_history") as Array<{ id: string; title: string | null }>).map((item) => [item.id, item.title]);
+
+    for (let index = 0; index < 20; index++) fixture.state.renameHistoryItem("audio-1", `第 ${index} 次`);
+    fixture.state.deleteHistoryItem("audio-3");
+    await settle();
+    expect(writes).toHaveLength(1);
+    expect(storedTitles()).toEqual([["audio-2", null], ["audio-1", "第 19 次"]]);
+
+    failing = true;
+    fixture.state.renameHistoryItem("audio-2", "二");
+    await settle();
+    expect(storedTitles()).toEqual([["audio-2", null], ["audio-1", "第 19 次"]]);
+    failing = false;
+    fixture.state.renameHistoryItem("audio-1", "一");
+    await settle();
+    expect(storedTitles()).toEqual([["audio-2", "二"], ["audio-1", "一"]]);
+    expect(fixture.state.history.map((item) => item.title)).toEqual(["二", "一"]);
+  });
 });

@@ -37,6 +37,13 @@ export interface SyncedPartOptions<T> {
   readonly isDetached: () => boolean;
   /** Told when the value changed because of what was read back (another tab's changes). */
   readonly onChanged: () => void;
+  /**
+   * Where every change of the part is written the same way, writes several at once: the
+   * changes waiting when a write starts are applied together in one read, change and write
+   * under the key's lock. A burst of changes then costs two writes instead of one lock turn
+   * each, so it reaches storage before a tab closed soon after could drop it.
+   */
+  readonly saveAll?: (apply: (value: T) => T) => Promise<unknown>;
 }
 
 export class SyncedPart<T> {
@@ -86,16 +93,24 @@ export class SyncedPart<T> {
 
   /**
    * Writes every change not written yet, in order, then reads back. A failed write stops the
-   * run and keeps its change and the later ones for the next run, which the next change starts;
+   * run and keeps its changes and the later ones for the next run, which the next change starts;
    * memory keeps them meanwhile.
    */
   private async _writeUnsaved(): Promise<void> {
     // An earlier run took every change there was.
     if (this._unsaved.length === 0) return;
+    const saveAll = this._options.saveAll;
     try {
       while (this._unsaved.length > 0) {
-        await this._unsaved[0]!.save();
-        this._unsaved.shift();
+        if (saveAll === undefined) {
+          await this._unsaved[0]!.save();
+          this._unsaved.shift();
+          continue;
+        }
+        // Changes made while this write runs wait for the next turn of the loop.
+        const taken = this._unsaved.slice();
+        await saveAll((value) => taken.reduce((changed, change) => change.apply(changed), value));
+        this._unsaved.splice(0, taken.length);
       }
     } finally {
       await this._readBack();
