@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ReferenceAudioAnalyzer } from "../services/reference_audio_analysis";
 import { monoPcmWav } from "../support/test_wav";
 import { WebAudioFileDecoder } from "./audio_decoder_web";
 import { MemoryFileSystem } from "./in_memory";
 
 describe("WebAudioFileDecoder", () => {
-  it("decodes a WAV at its own rate, full scale as the reference check measures it", async () => {
+  it("decodes a WAV at its own rate, its full-scale samples within the clip check's 99.9 %", async () => {
     const fileSystem = new MemoryFileSystem();
     // Two seconds at 22.05 kHz, one sample in a hundred at positive full scale.
     const frames = 44_100;
@@ -13,11 +12,9 @@ describe("WebAudioFileDecoder", () => {
     const decoder = new WebAudioFileDecoder(fileSystem);
     const audio = await decoder.decodeFile("/tmp/clipped.wav");
     expect([audio.sampleRate, audio.length, audio.channels.length]).toEqual([22_050, frames, 1]);
-
-    const analysis = await new ReferenceAudioAnalyzer(decoder).analyze("/tmp/clipped.wav");
-    expect(analysis.durationTenths).toBe(20);
-    expect(analysis.clippedShare).toBeCloseTo(0.01, 6);
-    expect(analysis.warnings).toEqual(["tooShort", "clipped"]);
+    const samples = audio.channels[0]!;
+    expect(samples.filter((sample) => sample >= 0.999)).toHaveLength(frames / 100);
+    expect(samples[1]).toBeCloseTo(8000 / 32_768, 6);
   });
 
   it("fails for a file whose content is not audio", async () => {
