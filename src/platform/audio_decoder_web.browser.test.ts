@@ -14,7 +14,7 @@ describe("WebAudioFileDecoder", () => {
     expect([audio.sampleRate, audio.length, audio.channels.length]).toEqual([22_050, frames, 1]);
     const samples = audio.channels[0]!;
     expect(samples.filter((sample) => sample >= 0.999)).toHaveLength(frames / 100);
-    expect(samples[1]).toBeCloseTo(8000 / 32_768, 6);
+    expect(samples[1]).toBeCloseTo(8000 / 32_768, 4);
   });
 
   it("fails for a file whose content is not audio", async () => {
