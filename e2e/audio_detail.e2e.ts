@@ -212,4 +212,57 @@ test.describe("audio detail page", () => {
     await expect(page.getByText("语音已保存")).toHaveCount(0);
     await expect(page.getByText(/^保存失败：/)).toHaveCount(0);
   });
+
+  test("倍速 1.5× sets the speed of the playing item, survives a reload and leaves voice previews alone", async ({ page, speechService }) => {
+    await page.addInitScript(() => {
+      const NativeAudio = window.Audio;
+      window.Audio = function (src?: string) {
+        const element = new NativeAudio(src);
+        (window as unknown as { __audio: HTMLAudioElement }).__audio = element;
+        return element;
+      } as unknown as typeof Audio;
+    });
+    const element = () =>
+      page.evaluate(() => {
+        const audio = (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+        return { rate: audio?.playbackRate, preservesPitch: audio?.preservesPitch };
+      });
+    // Long enough to be still playing while the speed is changed.
+    speechService.failNext({ kind: "audio", bytes: toneSequenceWav(script, 20_000) });
+    await openDetailOfNewItem(page, speechService);
+    const detail = detailPage(page);
+    await expect(detail.getByText("正在播放")).toBeVisible();
+    expect(await element()).toEqual({ rate: 1, preservesPitch: true });
+
+    await detail.getByRole("button", { name: "倍速 1×" }).click();
+    const menu = page.getByRole("menu", { name: "倍速" });
+    await expect(menu.getByRole("menuitemradio")).toHaveText(["0.75×", "1×", "1.25×", "1.5×", "2×"]);
+    await expect(menu.getByRole("menuitemradio", { name: "1×" })).toHaveAttribute("aria-checked", "true");
+    await menu.getByRole("menuitemradio", { name: "1.5×" }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(detail.getByRole("button", { name: "倍速 1.5×" })).toBeVisible();
+    // The item playing changes at once, with its pitch kept, and goes on playing.
+    expect(await element()).toEqual({ rate: 1.5, preservesPitch: true });
+    await expect(detail.getByText("正在播放")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.varolune_playback_speed")))
+      .toBe("1.5");
+
+    await page.reload();
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "历史", exact: true }).click();
+    await page.getByRole("main").getByRole("button", { name: `打开 ${script}` }).click({ force: true });
+    await expect(detail.getByRole("button", { name: "倍速 1.5×" })).toBeVisible();
+    expect((await element()).rate).toBe(1);
+    await detail.getByRole("button", { name: "播放", exact: true }).click();
+    await expect(detail.getByText("正在播放")).toBeVisible();
+    expect(await element()).toEqual({ rate: 1.5, preservesPitch: true });
+    await detail.getByRole("button", { name: "返回" }).click();
+
+    // A voice preview is heard at its own pace.
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "音色库", exact: true }).click();
+    const milo = page.getByRole("list", { name: "音色列表" }).getByRole("listitem", { name: "Milo", exact: true });
+    await milo.getByRole("button", { name: "播放", exact: true }).click();
+    await expect(milo.getByRole("button", { name: "停止", exact: true })).toBeVisible();
+    expect((await element()).rate).toBe(1);
+  });
 });

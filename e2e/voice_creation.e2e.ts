@@ -154,6 +154,40 @@ test("stopping a recording at once keeps nothing and says so", async ({ page, sp
   await expect(form.getByRole("button", { name: "参考音频", exact: true })).toBeDisabled();
 });
 
+/** A tone of `durationMs` with every hundredth sample at full scale: 1 % of the samples clipped. */
+function clippedWav(durationMs: number): Buffer {
+  const bytes = Buffer.from(toneSequenceWav("削波测试录音", durationMs));
+  for (let offset = 44; offset + 1 < bytes.length; offset += 200) bytes.writeInt16LE(32_767, offset);
+  return bytes;
+}
+
+test("the picked reference is measured: a clipped one and a 2-second one show their advice, and neither blocks saving", async ({
+  page,
+  speechService,
+}) => {
+  const form = await openCreationPage(page, speechService);
+  await form.getByRole("button", { name: "克隆音色" }).click();
+  const analysis = form.locator("[data-reference-analysis]");
+  const advice = form.getByRole("list", { name: "录音建议" });
+
+  await uploadReference(page, "削波.wav", clippedWav(8000));
+  await expect(statusLine(page)).toHaveText("音频可用");
+  await expect(analysis).toHaveText("时长 8.0 秒 · 峰值 0.0 dBFS · 静音 0%");
+  await expect(advice.getByRole("listitem")).toHaveText(["检测到削波失真，建议降低音量重录"]);
+  await expect(errorLine(page)).toHaveCount(0);
+
+  // A new pick replaces the measurements and the advice.
+  await uploadReference(page, "两秒.wav", Buffer.from(toneSequenceWav("两秒参考录音", 2000)));
+  await expect(analysis).toHaveText(/^时长 2\.0 秒 · 峰值 -10\.\d dBFS · 静音 0%$/);
+  await expect(advice.getByRole("listitem")).toHaveText(["录音太短，建议 5 秒以上"]);
+  await expect(errorLine(page)).toHaveCount(0);
+
+  await form.getByLabel("音色名称").fill("短参考");
+  await form.getByRole("button", { name: "生成并保存" }).click();
+  await expect(creationPage(page)).toHaveCount(0);
+  await expect(voiceList(page).getByRole("listitem").first()).toHaveAccessibleName("短参考");
+});
+
 test("a reference of 5 MiB and one byte shows the size message on both lines, and still plays", async ({
   page,
   speechService,

@@ -26,7 +26,8 @@ async function main(): Promise<void> {
   const platform = await _pickPlatform();
   // The shared player is made on first use, when the shell is built; it must know its platform player by then.
   AudioPlaybackService.usePlatformPlayer(() => new WebAudioPlayer(platform.fileSystem, platform.assets));
-  const { appState, popupNoticeStore } = await startUp(platform);
+  const { appState, popupNoticeStore, playbackSpeedStore, playbackSpeed } = await startUp(platform);
+  AudioPlaybackService.instance.keepGeneratedAudioSpeedIn(playbackSpeedStore, playbackSpeed);
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
   createRoot(container).render(

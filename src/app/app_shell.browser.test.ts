@@ -21,6 +21,7 @@ function idleAdapter(): AudioPlayerAdapter {
     play: async () => undefined,
     pause: async () => undefined,
     stop: async () => undefined,
+    setSpeed: async () => undefined,
     stateStream: new EventChannel<AudioEngineState>(),
     positionStream: new EventChannel<number>(),
     durationStream: new EventChannel<number | undefined>(),

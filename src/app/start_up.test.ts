@@ -61,6 +61,7 @@ const storedSettings = {
   ]),
   mimo_generated_history: JSON.stringify([{ id: "audio-1", text: "你好", createdAt: "2024-05-01T08:30:00.000" }]),
   mimo_generation_draft: JSON.stringify({ text: "草稿", selectedVoiceId: "user-1" }),
+  varolune_playback_speed: "1.25",
 };
 
 describe("startUp", () => {
@@ -81,9 +82,10 @@ describe("startUp", () => {
     expect(platform.preferences.values.size).toBe(0);
   });
 
-  it("startUp loads the stored settings, keys, voices, history and draft", async () => {
+  it("startUp loads the stored settings, keys, voices, history, draft and playback speed", async () => {
     const platform = memoryPlatform(storedSettings, { mimo_api_key: "speech-key", text_optimization_api_key: "chat-key" });
-    const { appState } = await startUp(platform, noProductConfig);
+    const { appState, playbackSpeed } = await startUp(platform, noProductConfig);
+    expect(playbackSpeed).toBe(1.25);
     expect([appState.serviceConfig.apiUrl, appState.serviceConfig.apiKey]).toEqual(["https://speech.example.org/v1", "speech-key"]);
     expect([appState.textOptimizationConfig.apiUrl, appState.textOptimizationConfig.apiKey, appState.textOptimizationConfig.model]).toEqual([
       "https://chat.example.org/v1",
@@ -136,11 +138,13 @@ describe("startUp", () => {
         "mimo_api_url",
         "text_optimization_api_url",
         "varolune_acknowledged_popup_notices",
+        "varolune_playback_speed",
       ].map((key, i) => [key, i % 2 === 0 ? "{not json" : '[1, "x", null]']),
     );
     const platform = memoryPlatform(garbage);
-    const { appState } = await startUp(platform, noProductConfig);
+    const { appState, playbackSpeed } = await startUp(platform, noProductConfig);
     expect(appState.voices).toHaveLength(9);
+    expect(playbackSpeed).toBe(1);
     expect(appState.history).toHaveLength(0);
     expect(appState.draftText).toBe("");
     expect(platform.preferences.values).toEqual(new Map(Object.entries(garbage)));

@@ -3,6 +3,7 @@
  * and gives what the root is built with. The entry point picks the platform, runs this, shows
  * the root and only then starts the product configuration fetch.
  */
+import { normalPlaybackSpeed, type PlaybackSpeed } from "../domain/playback_speed";
 import { RemoteAppConfig } from "../domain/remote_app_config";
 import { DEFAULT_SPEECH_API_URL, ServiceConfig } from "../domain/service_config";
 import { DEFAULT_TEXT_OPTIMIZATION_API_URL, TextOptimizationConfig } from "../domain/text_optimization_config";
@@ -15,6 +16,7 @@ import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
+import { LocalPlaybackSpeedStore } from "../services/playback_speed_store";
 import {
   FallbackRemoteAppConfigService,
   HttpRemoteAppConfigService,
@@ -37,6 +39,9 @@ export type StartUpPlatform = Pick<Platform, "preferences" | "locks" | "secureKe
 export interface StartedApp {
   readonly appState: AppState;
   readonly popupNoticeStore: LocalPopupNoticeStore;
+  /** Where the speed of generated audio is kept, and the speed read from it. */
+  readonly playbackSpeedStore: LocalPlaybackSpeedStore;
+  readonly playbackSpeed: PlaybackSpeed;
 }
 
 /**
@@ -105,7 +110,12 @@ export async function startUp(
   await appState.loadLocalData();
 
   const popupNoticeStore = new LocalPopupNoticeStore(jsonStore);
-  return { appState, popupNoticeStore };
+  const playbackSpeedStore = new LocalPlaybackSpeedStore(jsonStore);
+  const playbackSpeed = await _loadOr(
+    () => playbackSpeedStore.load(),
+    () => normalPlaybackSpeed,
+  );
+  return { appState, popupNoticeStore, playbackSpeedStore, playbackSpeed };
 }
 
 /**

@@ -28,6 +28,12 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Stops and releases the source; a load still in progress fails. */
   stop(): Promise<void>;
+  /**
+   * Sets the rate (1 is the source's own pace) with the pitch kept. It applies at once to what
+   * plays and to every source loaded later. Positions and durations stay in the source's own
+   * time, so progress is right at any rate.
+   */
+  setSpeed(speed: number): Promise<void>;
 
   readonly playerStateStream: EventStream<AudioPlayerState>;
   readonly positionStream: EventStream<number>;

@@ -74,6 +74,8 @@ export class WebAudioPlayer implements AudioPlayer {
     this._assets = assets;
     this._audio = audio;
     audio.preload = "auto";
+    // Faster or slower speech keeps its voice rather than turning into chipmunk or giant.
+    audio.preservesPitch = true;
     for (const type of ["play", "playing", "pause", "ended", "waiting", "canplay", "loadstart", "emptied", "error"]) {
       audio.addEventListener(type, () => this._emitState());
     }
@@ -112,6 +114,13 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     this._audio.pause();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    // A new source starts at the default rate (the element's load resets the rate to it), so
+    // both are set: the sound playing changes at once and the next one starts at this speed.
+    this._audio.defaultPlaybackRate = speed;
+    this._audio.playbackRate = speed;
   }
 
   async stop(): Promise<void> {

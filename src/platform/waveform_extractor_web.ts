@@ -1,4 +1,5 @@
 import type { Unsubscribe } from "../support/event_stream";
+import type { DecodedAudio } from "./audio_decoder";
 import type { FileSystem } from "./file_system";
 import { readPcm16Wav, sniffSampleRate, type Pcm16Audio } from "./audio_sniffing";
 import {
@@ -16,12 +17,7 @@ import {
   type WaveformZoom,
 } from "./waveform_extractor";
 
-/** Decoded PCM: one Float32Array per channel, all of `length` frames. */
-export interface DecodedAudio {
-  readonly sampleRate: number;
-  readonly length: number;
-  readonly channels: readonly Float32Array[];
-}
+export type { DecodedAudio };
 
 export type AudioDecoder = (bytes: Uint8Array) => Promise<DecodedAudio>;
 

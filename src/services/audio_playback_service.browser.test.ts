@@ -13,15 +13,21 @@ const assets: AssetBundle = {
 
 const previewPath = "assets/audio/previews/milo.wav";
 
-/** The real service over the real player; the element plays fast so a preview ends within a second. */
-function setUp(fileSystem = new MemoryFileSystem()) {
+/** The real player, every speed it is given multiplied, so a preview ends within a second. */
+class _FastPlayer extends WebAudioPlayer {
+  override setSpeed(speed: number): Promise<void> {
+    return super.setSpeed(speed * 8);
+  }
+}
+
+/** The real service over the real player, played fast. */
+function setUp(
+  fileSystem = new MemoryFileSystem(),
+  player: (audio: HTMLAudioElement) => WebAudioPlayer = (audio) => new _FastPlayer(fileSystem, assets, audio),
+) {
   const audio = new Audio();
-  audio.defaultPlaybackRate = 8;
-  audio.playbackRate = 8;
   const log: string[] = [];
-  const service = new AudioPlaybackService(new PlatformAudioPlayerAdapter(new WebAudioPlayer(fileSystem, assets, audio)), (line) =>
-    log.push(line),
-  );
+  const service = new AudioPlaybackService(new PlatformAudioPlayerAdapter(player(audio)), (line) => log.push(line));
   const seen: AudioPlaybackSnapshot[] = [];
   service.snapshot.addListener(() => seen.push(service.snapshot.value));
   return { service, seen, log, fileSystem, audio };
@@ -78,6 +84,28 @@ describe("WebAudioPlayer", () => {
     expect(log).toEqual([]);
     // Completion released the source.
     expect(audio.hasAttribute("src")).toBe(false);
+  });
+
+  it("plays generated audio at the chosen speed with the pitch kept, and measures in the sound's own time", async () => {
+    const fileSystem = new MemoryFileSystem();
+    const { service, audio } = setUp(fileSystem, (element) => new WebAudioPlayer(fileSystem, assets, element));
+    const path = "/documents/generated-1.wav";
+    await fileSystem.writeBytes(path, await assets.load(previewPath));
+    service.setGeneratedAudioSpeed(2);
+    await service.playGeneratedAudio(path);
+    expect(audio.playbackRate).toBe(2);
+    expect(audio.preservesPitch).toBe(true);
+    // Positions and the length are the sound's own time, whatever the speed.
+    const moving = await until(service, (snapshot) => snapshot.position >= 1200 && snapshot.duration !== undefined);
+    expect(moving.duration).toBeGreaterThan(5000);
+    expect(moving.duration).toBeLessThan(7500);
+
+    service.setGeneratedAudioSpeed(0.75);
+    expect(audio.playbackRate).toBe(0.75);
+    // A preview afterwards is heard at its own pace.
+    await service.playFile(previewPath);
+    expect(audio.playbackRate).toBe(1);
+    await service.stop();
   });
 
   it("fails to load bytes that are not audio, keeping the path and not playing", async () => {

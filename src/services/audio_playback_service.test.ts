@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AudioPlayer, AudioPlayerState } from "../platform/audio_player";
+import type { PlaybackSpeed } from "../domain/playback_speed";
 import { StateError } from "../support/errors";
 import { EventChannel } from "../support/event_stream";
 import {
@@ -9,6 +10,7 @@ import {
   PlatformAudioPlayerAdapter,
   type AudioPlayerAdapter,
 } from "./audio_playback_service";
+import type { PlaybackSpeedStore } from "./playback_speed_store";
 
 interface Deferred {
   promise: Promise<void>;
@@ -59,6 +61,9 @@ class FakeAdapter implements AudioPlayerAdapter {
   }
   async stop(): Promise<void> {
     this.calls.push("stop");
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`speed ${speed}`);
   }
 }
 
@@ -123,7 +128,7 @@ describe("AudioPlaybackService", () => {
   ])("playFile loads %s through the matching call, then plays", async (path, loadCall) => {
     const { adapter, service, published } = setUp();
     await service.playFile(path);
-    expect(adapter.calls).toEqual(["stop", loadCall, "play"]);
+    expect(adapter.calls).toEqual(["stop", loadCall, "speed 1", "play"]);
     expect(published.map(fields)).toEqual([
       { path, isPlaying: false, position: 0, duration: undefined },
       { path, isPlaying: true, position: 0, duration: undefined },
@@ -296,6 +301,96 @@ describe("AudioPlaybackService", () => {
   });
 });
 
+describe("AudioPlaybackService speed of generated audio", () => {
+  /** A store over plain memory that can be told of another tab's choice. */
+  function memorySpeedStore(stored: PlaybackSpeed) {
+    const saved: PlaybackSpeed[] = [];
+    let external: (() => void) | undefined;
+    const store: PlaybackSpeedStore = {
+      load: async () => stored,
+      save: async (speed) => {
+        saved.push(speed);
+      },
+      onExternalChange: (listener) => {
+        external = listener;
+        return () => undefined;
+      },
+    };
+    return {
+      store,
+      saved,
+      otherTabChose(speed: PlaybackSpeed) {
+        stored = speed;
+        external?.();
+      },
+    };
+  }
+
+  it("plays generated audio at the chosen speed and previews at their own pace", async () => {
+    const { adapter, service } = setUp();
+    service.setGeneratedAudioSpeed(1.5);
+    await service.playGeneratedAudio("/documents/generated-1.wav");
+    await service.playFile("assets/audio/previews/moli.wav");
+    await service.playGeneratedAudio("/documents/generated-2.wav");
+    expect(adapter.calls.filter((call) => call.startsWith("speed") || call === "play")).toEqual([
+      "speed 1.5",
+      "play",
+      "speed 1",
+      "play",
+      "speed 1.5",
+      "play",
+    ]);
+    expect(service.snapshot.value.isPlayingPath("/documents/generated-2.wav")).toBe(true);
+  });
+
+  it("a new speed applies at once to the generated item playing, but not to a preview playing", async () => {
+    const { adapter, service } = setUp();
+    await service.playGeneratedAudio("/documents/generated-1.wav");
+    adapter.calls.length = 0;
+    service.setGeneratedAudioSpeed(2);
+    expect(adapter.calls).toEqual(["speed 2"]);
+    expect(service.generatedAudioSpeed.value).toBe(2);
+
+    await service.playFile("assets/audio/previews/moli.wav");
+    adapter.calls.length = 0;
+    service.setGeneratedAudioSpeed(0.75);
+    expect(adapter.calls).toEqual([]);
+    expect(service.generatedAudioSpeed.value).toBe(0.75);
+  });
+
+  it("a speed chosen while a generated item loads is the speed it starts at", async () => {
+    const { adapter, service } = setUp();
+    const load = adapter.holdLoad("/documents/generated-1.wav");
+    const playing = service.playGeneratedAudio("/documents/generated-1.wav");
+    await flush();
+    service.setGeneratedAudioSpeed(1.25);
+    load.resolve();
+    await playing;
+    expect(adapter.calls.slice(-2)).toEqual(["speed 1.25", "play"]);
+  });
+
+  it("keeps the speed read at start-up, saves each new choice once and follows another tab", async () => {
+    const { adapter, service } = setUp();
+    const speeds = memorySpeedStore(1.25);
+    service.keepGeneratedAudioSpeedIn(speeds.store, 1.25);
+    expect(service.generatedAudioSpeed.value).toBe(1.25);
+    expect(speeds.saved).toEqual([]);
+
+    service.setGeneratedAudioSpeed(2);
+    service.setGeneratedAudioSpeed(2);
+    expect(speeds.saved).toEqual([2]);
+
+    await service.playGeneratedAudio("/documents/generated-1.wav");
+    adapter.calls.length = 0;
+    speeds.otherTabChose(0.75);
+    await flush();
+    expect(service.generatedAudioSpeed.value).toBe(0.75);
+    expect(adapter.calls).toEqual(["speed 0.75"]);
+    // Followed, not written back: the other tab has saved it already.
+    expect(speeds.saved).toEqual([2]);
+  });
+});
+
 describe("PlatformAudioPlayerAdapter", () => {
   it.each([
     [{ playing: true, processingState: "ready" }, { isPlaying: true, isCompleted: false }],
@@ -324,6 +419,7 @@ describe("AudioPlaybackService.instance", () => {
         play: async () => undefined,
         pause: async () => undefined,
         stop: async () => undefined,
+        setSpeed: async () => undefined,
         playerStateStream: new EventChannel<AudioPlayerState>(),
         positionStream: new EventChannel<number>(),
         durationStream: new EventChannel<number | undefined>(),

@@ -1,7 +1,9 @@
+import { normalPlaybackSpeed, type PlaybackSpeed } from "../domain/playback_speed";
 import type { AudioPlayer } from "../platform/audio_player";
 import { StateError } from "../support/errors";
 import type { EventStream, Unsubscribe } from "../support/event_stream";
 import { ValueNotifier } from "../support/notifier";
+import type { PlaybackSpeedStore } from "./playback_speed_store";
 
 export interface AudioPlaybackSnapshotFields {
   /** File path or "assets/…" path being played or paused; absent when nothing is loaded. */
@@ -79,6 +81,8 @@ export interface AudioPlayerAdapter {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /** Rate with the pitch kept; applies at once and to later sources. */
+  setSpeed(speed: number): Promise<void>;
   readonly stateStream: EventStream<AudioEngineState>;
   readonly positionStream: EventStream<number>;
   readonly durationStream: EventStream<number | undefined>;
@@ -118,7 +122,17 @@ export class PlatformAudioPlayerAdapter implements AudioPlayerAdapter {
   stop(): Promise<void> {
     return this._player.stop();
   }
+  setSpeed(speed: number): Promise<void> {
+    return this._player.setSpeed(speed);
+  }
 }
+
+/**
+ * What a sound is, for the speed it plays at: the user's generated audio follows the chosen
+ * speed; previews of voices and reference recordings are always heard at their own pace, since
+ * they are there to judge a voice.
+ */
+type _SoundKind = "generatedAudio" | "preview";
 
 let _createPlatformPlayer: (() => AudioPlayer) | undefined;
 let _instance: AudioPlaybackService | undefined;
@@ -142,6 +156,12 @@ export class AudioPlaybackService {
   // Bumped by every playFile, pause and stop. A playFile whose load finishes after a newer call
   // must neither start its own sound nor take the snapshot back from the newer call.
   private _requestGeneration = 0;
+  // What the loaded (or loading) sound is; decides whether a new speed applies to it.
+  private _kind: _SoundKind = "preview";
+  private _speedStore: PlaybackSpeedStore | undefined;
+
+  /** The speed generated audio plays at; previews ignore it. */
+  readonly generatedAudioSpeed = new ValueNotifier<PlaybackSpeed>(normalPlaybackSpeed);
 
   /** The entry point names the platform's player before the first screen is built. */
   static usePlatformPlayer(create: () => AudioPlayer): void {
@@ -169,12 +189,59 @@ export class AudioPlaybackService {
 
   /**
    * Stops whatever plays, loads the file (or the packaged asset for an "assets/…" path) and
-   * starts it. Completes once playback has been started; fails when the source cannot be loaded.
+   * starts it at its own pace: voice previews and reference recordings. Completes once playback
+   * has been started; fails when the source cannot be loaded.
    */
-  async playFile(path: string): Promise<void> {
+  playFile(path: string): Promise<void> {
+    return this._play(path, "preview");
+  }
+
+  /** As `playFile`, for an item of the history: it plays at the chosen speed of generated audio. */
+  playGeneratedAudio(path: string): Promise<void> {
+    return this._play(path, "generatedAudio");
+  }
+
+  /**
+   * Chooses the speed of generated audio: the generated item now playing (or paused) changes at
+   * once, and the choice is saved when a store has been given. Saving is not awaited and a
+   * failed save is not reported: the choice holds for this run either way.
+   */
+  setGeneratedAudioSpeed(speed: PlaybackSpeed): void {
+    if (!this._applyGeneratedAudioSpeed(speed)) return;
+    this._speedStore?.save(speed).catch(() => undefined);
+  }
+
+  /**
+   * Takes the speed read at start-up and keeps later choices in the store; a choice made in
+   * another tab is followed here too.
+   */
+  keepGeneratedAudioSpeedIn(store: PlaybackSpeedStore, initial: PlaybackSpeed): void {
+    this._speedStore = store;
+    this._applyGeneratedAudioSpeed(initial);
+    store.onExternalChange(() => {
+      store.load().then(
+        (speed) => this._applyGeneratedAudioSpeed(speed),
+        () => undefined,
+      );
+    });
+  }
+
+  private _applyGeneratedAudioSpeed(speed: PlaybackSpeed): boolean {
+    if (speed === this.generatedAudioSpeed.value) return false;
+    this.generatedAudioSpeed.value = speed;
+    if (this._kind === "generatedAudio") this._adapter.setSpeed(speed).catch(() => undefined);
+    return true;
+  }
+
+  private _speedOf(kind: _SoundKind): number {
+    return kind === "generatedAudio" ? this.generatedAudioSpeed.value : normalPlaybackSpeed;
+  }
+
+  private async _play(path: string, kind: _SoundKind): Promise<void> {
     const generation = ++this._requestGeneration;
     await this._adapter.stop();
     if (generation !== this._requestGeneration) return;
+    this._kind = kind;
     this._publish(new AudioPlaybackSnapshot({ path, isPlaying: false, position: 0 }));
     try {
       if (path.startsWith("assets/")) {
@@ -187,6 +254,9 @@ export class AudioPlaybackService {
       if (generation !== this._requestGeneration) return;
       throw error;
     }
+    if (generation !== this._requestGeneration) return;
+    // Set before every start: the player keeps the last speed, which may be another kind's.
+    await this._adapter.setSpeed(this._speedOf(kind));
     if (generation !== this._requestGeneration) return;
     this._adapter.play().catch((error: unknown) => {
       // A newer request owns the snapshot even when it plays the same path again.

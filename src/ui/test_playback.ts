@@ -5,13 +5,22 @@ import { ValueNotifier } from "../support/notifier";
 
 export class RecordingPlayback {
   readonly snapshot = new ValueNotifier(AudioPlaybackSnapshot.stopped);
-  /** "play <path>", "pause" and "stop", in the order they were made. */
+  /**
+   * "play <path>" (at its own pace), "play generated <path>" (at the chosen speed of generated
+   * audio), "pause" and "stop", in the order they were made.
+   */
   readonly calls: string[] = [];
   /** While set, every play fails with it. */
   failPlay: Error | undefined;
 
-  async playFile(path: string): Promise<void> {
-    this.calls.push(`play ${path}`);
+  playFile(path: string): Promise<void> {
+    return this._play(`play ${path}`, path);
+  }
+  playGeneratedAudio(path: string): Promise<void> {
+    return this._play(`play generated ${path}`, path);
+  }
+  private async _play(call: string, path: string): Promise<void> {
+    this.calls.push(call);
     if (this.failPlay) throw this.failPlay;
     this.snapshot.value = new AudioPlaybackSnapshot({ path, isPlaying: true, position: 0 });
   }

@@ -175,7 +175,7 @@ describe("GenerateScreenState generation", () => {
     expect(t.spoken()).toEqual(["欢迎使用"]);
     expect(latest?.text).toBe("欢迎使用");
     expect(t.state.history.map((entry) => entry.id)).toEqual([latest?.id, "audio-old"]);
-    expect(t.playback.calls).toEqual([`play ${latest?.audioPath}`]);
+    expect(t.playback.calls).toEqual([`play generated ${latest?.audioPath}`]);
     expect(t.screen.errorText.value).toBeUndefined();
     expect(t.state.isGenerating).toBe(false);
   });
@@ -219,7 +219,7 @@ describe("GenerateScreenState generation", () => {
     expect(t.state.history.map((entry) => entry.text)).toEqual(["三。", "二。", "一。"]);
     expect(t.state.history.every((entry) => entry.title === undefined)).toBe(true);
     expect(t.screen.latestAudio.value?.id).toBe(t.state.history[0]?.id);
-    expect(t.playback.calls).toEqual([`play ${t.state.history[0]?.audioPath}`]);
+    expect(t.playback.calls).toEqual([`play generated ${t.state.history[0]?.audioPath}`]);
   });
 
   it("generateAllSegments stops at the first failing segment and keeps the card it showed", async () => {
@@ -269,7 +269,7 @@ describe("GenerateScreenState.regenerateAudio", () => {
     const latest = t.screen.latestAudio.value;
     expect([latest?.id, latest?.title]).toEqual(["audio-1", "开场白"]);
     expect(latest?.audioPath).not.toBe(original.audioPath);
-    expect(t.playback.calls).toEqual([`play ${latest?.audioPath}`]);
+    expect(t.playback.calls).toEqual([`play generated ${latest?.audioPath}`]);
   });
 
   it.each([
@@ -364,7 +364,7 @@ describe("GenerateScreenState card actions", () => {
 
   it.each([
     ["playing", true, ["pause"]],
-    ["paused", false, ["play /documents/audio-1.wav"]],
+    ["paused", false, ["play generated /documents/audio-1.wav"]],
   ])("toggleGeneratedPlayback of the item while %s", async (_case, isPlaying, calls) => {
     const t = await screen();
     t.playback.snapshot.value = new AudioPlaybackSnapshot({ path: "/documents/audio-1.wav", isPlaying, position: 700 });

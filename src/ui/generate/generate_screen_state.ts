@@ -20,10 +20,10 @@ import type { TransientMessage } from "../navigation/messenger";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { importWarningText, scriptStatistics, type ScriptStatistics } from "./generate_statistics";
 
-/** The parts of the shared player the screen uses. */
+/** The parts of the shared player the screen uses; it plays only generated audio, at the chosen speed. */
 export interface GeneratePlayback {
   readonly snapshot: ValueNotifier<AudioPlaybackSnapshot>;
-  playFile(path: string): Promise<void>;
+  playGeneratedAudio(path: string): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -196,7 +196,7 @@ export class GenerateScreenState {
     if (this._disposed) return;
     this.latestAudio.value = item;
     try {
-      await this._inputs.playbackService.playFile(item.audioPath);
+      await this._inputs.playbackService.playGeneratedAudio(item.audioPath);
     } catch (error) {
       if (!this._disposed) this._show(`已生成，但自动播放失败：${errorText(error)}`);
     }
@@ -228,7 +228,7 @@ export class GenerateScreenState {
     if (last === undefined || this._disposed) return;
     this.latestAudio.value = last;
     try {
-      await this._inputs.playbackService.playFile(last.audioPath);
+      await this._inputs.playbackService.playGeneratedAudio(last.audioPath);
     } catch (error) {
       if (!this._disposed) this.errorText.value = errorMessage(error);
     }
@@ -256,7 +256,7 @@ export class GenerateScreenState {
     }
     this.latestAudio.value = result;
     try {
-      await this._inputs.playbackService.playFile(result.audioPath);
+      await this._inputs.playbackService.playGeneratedAudio(result.audioPath);
     } catch (error) {
       if (!this._disposed) this.errorText.value = errorMessage(error);
     }
@@ -298,7 +298,7 @@ export class GenerateScreenState {
       if (playback.snapshot.value.isPlayingPath(item.audioPath)) {
         await playback.pause();
       } else {
-        await playback.playFile(item.audioPath);
+        await playback.playGeneratedAudio(item.audioPath);
       }
     } catch (error) {
       if (!this._disposed) this._show(`播放失败：${errorText(error)}`);

@@ -37,6 +37,10 @@ class FakeAdapter implements AudioPlayerAdapter {
   async stop(): Promise<void> {
     this.stops += 1;
   }
+  readonly speeds: number[] = [];
+  async setSpeed(speed: number): Promise<void> {
+    this.speeds.push(speed);
+  }
 }
 
 interface HostOptions {
@@ -281,10 +285,12 @@ describe("_GeneratedAudioDetailActions", () => {
     expect(host.messages[0]).toBe(`分享失败：${String(exported.failure)}`);
   });
 
-  it("_togglePlay plays from the start, pauses, and reports a file that cannot be loaded", async () => {
+  it("_togglePlay plays from the start at the chosen speed, pauses, and reports a file that cannot be loaded", async () => {
     const { item, actions, playback, adapter, host } = await detailPage();
+    playback.setGeneratedAudioSpeed(1.5);
     await actions._togglePlay();
     expect(playback.snapshot.value.isPlayingPath(item.audioPath)).toBe(true);
+    expect(adapter.speeds).toEqual([1.5]);
     await actions._togglePlay();
     expect(playback.snapshot.value).toMatchObject({ path: item.audioPath, isPlaying: false });
     adapter.refused.add(item.audioPath);

@@ -84,7 +84,7 @@ export class _GeneratedAudioDetailActions {
       if (this._isPlaying) {
         await this._playback.pause();
       } else {
-        await this._playback.playFile(this._audio.audioPath);
+        await this._playback.playGeneratedAudio(this._audio.audioPath);
       }
     } catch (error) {
       if (this._host.isShown()) this._host.showMessage(`播放失败：${errorText(error)}`);
@@ -126,7 +126,7 @@ export class _GeneratedAudioDetailActions {
       }
       this.view.value = { audio: fresh, isRegenerating: false };
       this._onChanged(fresh);
-      await this._playback.playFile(fresh.audioPath);
+      await this._playback.playGeneratedAudio(fresh.audioPath);
     } catch (error) {
       if (!this._host.isShown()) return;
       this.view.value = { audio: this._audio, isRegenerating: false };

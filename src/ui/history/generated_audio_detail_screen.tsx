@@ -65,6 +65,7 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
 
   const { audio: shown, isRegenerating } = useNotifierValue(actions.view);
   const snapshot = useNotifierValue(playbackService.snapshot);
+  const speed = useNotifierValue(playbackService.generatedAudioSpeed);
   const isPlaying = snapshot.isPlayingPath(shown.audioPath);
   const voice = voicePanelInfo(appState.voices, shown);
 
@@ -86,6 +87,7 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
           progress={playbackProgressFor(shown, snapshot)}
           onTogglePlay={() => void actions._togglePlay()}
           showCreatedAt
+          speed={{ value: speed, onChanged: (next) => playbackService.setGeneratedAudioSpeed(next) }}
         />
         <Box sx={{ display: "flex", gap: "8px" }}>
           <AudioActionButton icon={Download} label="下载" onPressed={() => void actions._download()} />

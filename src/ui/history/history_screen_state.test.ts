@@ -80,8 +80,8 @@ describe("HistoryScreenState playback", () => {
 
   it.each([
     ["playing", true, ["pause"]],
-    ["paused, it starts again from the beginning", false, ["play /documents/a.wav"]],
-    ["another item plays, it switches", undefined, ["play /documents/a.wav"]],
+    ["paused, it starts again from the beginning", false, ["play generated /documents/a.wav"]],
+    ["another item plays, it switches", undefined, ["play generated /documents/a.wav"]],
   ])("_togglePlay of an item %s", async (_case, isPlaying, calls) => {
     const t = await screen([item("a"), item("b")]);
     const path = isPlaying === undefined ? "/documents/b.wav" : "/documents/a.wav";
@@ -112,7 +112,7 @@ describe("HistoryScreenState._regenerate", () => {
     expect(seen).toEqual([true, false]);
     expect(t.ids()).toEqual(["a", "b", "c"]);
     expect([after.title, after.audioPath === before.audioPath]).toEqual(["开场白", false]);
-    expect(t.playback.calls).toEqual([`play ${after.audioPath}`]);
+    expect(t.playback.calls).toEqual([`play generated ${after.audioPath}`]);
     expect(speechRequestParts(t.speechHttp.requests[0]).text).toBe("文本 b");
     expect(t.messages).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe("HistoryScreenState._regenerate", () => {
     await Promise.all([first, again]);
     expect(t.screen.regeneratingIds.value.size).toBe(0);
     expect(t.ids()).toEqual(["a", "b", "c"]);
-    expect(t.playback.calls).toEqual([`play ${t.state.history[2]!.audioPath}`, `play ${t.state.history[0]!.audioPath}`]);
+    expect(t.playback.calls).toEqual([`play generated ${t.state.history[2]!.audioPath}`, `play generated ${t.state.history[0]!.audioPath}`]);
   });
 
   it.each<[string, GeneratedAudio, (() => HttpResponse) | undefined, string]>([

@@ -9,7 +9,7 @@ import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 import { playbackProgressFor } from "../widgets/playback_progress";
 
-export type HistoryPlayback = Pick<AudioPlaybackService, "snapshot" | "playFile" | "pause" | "stop">;
+export type HistoryPlayback = Pick<AudioPlaybackService, "snapshot" | "playGeneratedAudio" | "pause" | "stop">;
 export type HistoryExport = Pick<AudioExportService, "exportAudio" | "shareAudio">;
 export type HistoryAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem">;
 
@@ -76,7 +76,7 @@ export class HistoryScreenState {
       if (this._isPlaying(item)) {
         await playback.pause();
       } else {
-        await playback.playFile(item.audioPath);
+        await playback.playGeneratedAudio(item.audioPath);
       }
     } catch (error) {
       if (this._shown) this._inputs.showMessage(`播放失败：${errorText(error)}`);
@@ -124,7 +124,7 @@ export class HistoryScreenState {
     // Deleted while the service worked: its card is gone and nothing was kept, so nothing plays.
     if (fresh === undefined) return;
     try {
-      await this._inputs.playbackService.playFile(fresh.audioPath);
+      await this._inputs.playbackService.playGeneratedAudio(fresh.audioPath);
     } catch (error) {
       if (this._shown) show(`播放失败：${errorText(error)}`);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AudioValidator, MAX_REFERENCE_AUDIO_BYTES, UnsupportedAudioFormatException } from "../../services/audio_validator";
+import { ReferenceAudioAnalysis } from "../../services/reference_audio_analysis";
 import { createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
 import { decodeJson } from "../../support/json";
@@ -41,6 +42,27 @@ class FakeAudioInput implements ReferenceAudioInput {
   }
 }
 
+/** Measurements of a reference; by default a clean 12-second recording. */
+function analysisOf(fields: Partial<ConstructorParameters<typeof ReferenceAudioAnalysis>[0]> = {}) {
+  return new ReferenceAudioAnalysis({ frames: 12_000, sampleRate: 1000, peak: 0.5, clippedShare: 0, silentShare: 0.1, ...fields });
+}
+
+/** Measures every path as a clean recording, unless the test holds or fails a path's check. */
+class FakeAnalyzer {
+  readonly analyzed: string[] = [];
+  readonly signals: AbortSignal[] = [];
+  readonly outcomes = new Map<string, Promise<ReferenceAudioAnalysis>>();
+
+  analyze(path: string, signal?: AbortSignal): Promise<ReferenceAudioAnalysis> {
+    this.analyzed.push(path);
+    if (signal !== undefined) this.signals.push(signal);
+    return this.outcomes.get(path) ?? Promise.resolve(analysisOf());
+  }
+}
+
+/** Lets the background check of a reference finish. */
+const settleAnalysis = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A deferred promise, to hold a step at its wait while the test acts. */
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -58,10 +80,12 @@ async function form() {
   let inputsMade = 0;
   const messages: TransientMessage[] = [];
   let closed = 0;
+  const analyzer = new FakeAnalyzer();
   const state = new VoiceCreationFormState({
     appState: fixture.state,
     playbackService: playback,
     validator: new AudioValidator(fixture.fileSystem),
+    analyzer,
     createAudioInput: () => {
       inputsMade += 1;
       return input;
@@ -74,6 +98,7 @@ async function form() {
     ...fixture,
     form: state,
     playback,
+    analyzer,
     inputsMade: () => inputsMade,
     input: () => input,
     messageTexts: () => messages.map((message) => message.message),
@@ -200,6 +225,101 @@ describe("VoiceCreationFormState reference audio", () => {
     const t = await form();
     await t.form.toggleReferencePlayback();
     expect(t.playback.calls).toEqual([]);
+  });
+});
+
+describe("VoiceCreationFormState reference check", () => {
+  it("a valid reference is checked in the background; the view follows from running to done", async () => {
+    const t = await form();
+    const held = deferred<ReferenceAudioAnalysis>();
+    t.analyzer.outcomes.set("/tmp/a.wav", held.promise);
+    await t.pickFile(await t.addFile("/tmp/a.wav"));
+    expect(t.view()).toMatchObject({ referenceStatus: "音频可用", referenceAnalysis: { state: "running" } });
+    // The check does not hold anything up: a preview can be made meanwhile.
+    await t.form.generateClonePreview();
+    expect(t.view().clonePreviewPath).toBeDefined();
+    const measured = analysisOf({ frames: 2000, clippedShare: 0.01 });
+    held.resolve(measured);
+    await settleAnalysis();
+    expect(t.view().referenceAnalysis).toEqual({ state: "done", analysis: measured });
+    expect(t.analyzer.analyzed).toEqual(["/tmp/a.wav"]);
+  });
+
+  it("warnings never block saving", async () => {
+    const t = await form();
+    t.form.setDesignMode(false);
+    t.form.name.value = "短录音";
+    t.analyzer.outcomes.set("/tmp/a.wav", Promise.resolve(analysisOf({ frames: 2000, clippedShare: 0.5, silentShare: 0.9 })));
+    await t.pickFile(await t.addFile("/tmp/a.wav"));
+    await settleAnalysis();
+    expect(t.view().referenceAnalysis).toMatchObject({ state: "done" });
+    await t.form.save();
+    expect(t.closedCount()).toBe(1);
+  });
+
+  it("a reference that fails validation is not checked, and a check that fails says only that", async () => {
+    const t = await form();
+    await t.pickFile(await t.addFile("/tmp/big.wav", new Uint8Array(MAX_REFERENCE_AUDIO_BYTES + 1)));
+    await settleAnalysis();
+    expect(t.view().referenceAnalysis).toBeUndefined();
+    expect(t.analyzer.analyzed).toEqual([]);
+
+    t.analyzer.outcomes.set("/tmp/fake.wav", Promise.reject(new Error("EncodingError: Unable to decode audio data")));
+    await t.pickFile(await t.addFile("/tmp/fake.wav", new TextEncoder().encode("not audio")));
+    await settleAnalysis();
+    expect(t.view()).toMatchObject({ referenceStatus: "音频可用", errorText: undefined, referenceAnalysis: { state: "failed" } });
+  });
+
+  it("a new pick replaces the check: the older one is cancelled and its late result changes nothing", async () => {
+    const t = await form();
+    const first = deferred<ReferenceAudioAnalysis>();
+    t.analyzer.outcomes.set("/tmp/a.wav", first.promise);
+    await t.pickFile(await t.addFile("/tmp/a.wav"));
+    const newer = analysisOf({ frames: 40_000 });
+    t.analyzer.outcomes.set("/tmp/b.wav", Promise.resolve(newer));
+    await t.pickFile(await t.addFile("/tmp/b.wav"));
+    await settleAnalysis();
+    expect(t.analyzer.signals[0]?.aborted).toBe(true);
+    first.resolve(analysisOf({ frames: 1000 }));
+    await settleAnalysis();
+    expect(t.view()).toMatchObject({ referencePath: "/tmp/b.wav", referenceAnalysis: { state: "done", analysis: newer } });
+  });
+
+  it("a pick whose validation ends after a newer pick's is dropped", async () => {
+    const t = await form();
+    await t.addFile("/tmp/a.wav");
+    await t.addFile("/tmp/b.wav");
+    const slow = deferred<void>();
+    const validator = new AudioValidator(t.fileSystem);
+    const validate = validator.validateReferenceFile.bind(validator);
+    let calls = 0;
+    // The first file's check waits; the second's answers at once.
+    const held = new VoiceCreationFormState({
+      appState: t.state,
+      playbackService: t.playback,
+      validator: { validateReferenceFile: async (path) => (calls++ === 0 ? slow.promise.then(() => validate(path)) : validate(path)) },
+      analyzer: t.analyzer,
+      createAudioInput: () => t.input(),
+      showMessage: () => undefined,
+      onSaved: () => undefined,
+    });
+    held.start();
+    const older = held.setReferencePath("/tmp/a.wav");
+    await held.setReferencePath("/tmp/b.wav");
+    slow.resolve();
+    await older;
+    await settleAnalysis();
+    expect(held.view.value.referencePath).toBe("/tmp/b.wav");
+    expect(t.analyzer.analyzed).toEqual(["/tmp/b.wav"]);
+    held.dispose();
+  });
+
+  it("leaving the form cancels a running check", async () => {
+    const t = await form();
+    t.analyzer.outcomes.set("/tmp/a.wav", new Promise(() => undefined));
+    await t.pickFile(await t.addFile("/tmp/a.wav"));
+    t.form.dispose();
+    expect(t.analyzer.signals[0]?.aborted).toBe(true);
   });
 });
 

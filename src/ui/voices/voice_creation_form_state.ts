@@ -6,6 +6,7 @@
 import { MICROPHONE_PERMISSION_MESSAGE } from "../../services/audio_input_service";
 import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import type { AudioValidationResult } from "../../services/audio_validator";
+import type { ReferenceAudioAnalysis } from "../../services/reference_audio_analysis";
 import type { ClonedVoicePreview } from "../../state/voice_previews";
 import { errorText, StateError } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
@@ -54,10 +55,22 @@ export interface ReferenceAudioChecker {
   validateReferenceFile(path: string): Promise<AudioValidationResult>;
 }
 
+/** Measures a reference recording; an aborted signal may end the measuring early. */
+export interface ReferenceAudioMeasurer {
+  analyze(path: string, signal?: AbortSignal): Promise<ReferenceAudioAnalysis>;
+}
+
+/** The check of the current reference: running, done, or not possible for this file. */
+export type ReferenceAnalysisView =
+  | { readonly state: "running" }
+  | { readonly state: "done"; readonly analysis: ReferenceAudioAnalysis }
+  | { readonly state: "failed" };
+
 export interface VoiceCreationFormInputs {
   appState: VoiceCreationVoices;
   playbackService: VoiceCreationPlayback;
   validator: ReferenceAudioChecker;
+  analyzer: ReferenceAudioMeasurer;
   /** Makes the recorder and picker on first use; each form has its own recorder. */
   createAudioInput: () => ReferenceAudioInput;
   /** Shows a transient message at the bottom of the screen. */
@@ -86,6 +99,8 @@ export interface VoiceCreationFormView {
   readonly errorText: string | undefined;
   /** The line under the reference button (clone mode). */
   readonly referenceStatus: string | undefined;
+  /** The check of a reference that passed validation; advice only, it never blocks saving. */
+  readonly referenceAnalysis: ReferenceAnalysisView | undefined;
 }
 
 export const initialVoiceCreationView: VoiceCreationFormView = Object.freeze({
@@ -104,6 +119,7 @@ export const initialVoiceCreationView: VoiceCreationFormView = Object.freeze({
   savedReferencePath: undefined,
   errorText: undefined,
   referenceStatus: undefined,
+  referenceAnalysis: undefined,
 });
 
 /** The save button's text for a view. */
@@ -126,6 +142,9 @@ export class VoiceCreationFormState {
   private _started = false;
   private _disposed = false;
   private _recorderBusy = false;
+  // Bumped by every new reference: a check or validation of an older one changes nothing.
+  private _referenceGeneration = 0;
+  private _analysisAbort: AbortController | undefined;
   private readonly _playbackListener = () => this.syncPlaybackState();
 
   constructor(inputs: VoiceCreationFormInputs) {
@@ -151,6 +170,8 @@ export class VoiceCreationFormState {
     this._started = false;
     this._disposed = true;
     this._inputs.playbackService.snapshot.removeListener(this._playbackListener);
+    this._analysisAbort?.abort();
+    this._analysisAbort = undefined;
     const input = this._audioInput;
     this._audioInput = undefined;
     input?.dispose().catch(() => undefined);
@@ -220,10 +241,17 @@ export class VoiceCreationFormState {
     if (!this._disposed) this._update({ isRecording: true, errorText: undefined });
   }
 
-  /** A new reference always discards the clone preview made from the old one. */
+  /**
+   * A new reference always discards the clone preview made from the old one. One that passes
+   * validation is then measured in the background; the reference is usable meanwhile.
+   */
   async setReferencePath(path: string): Promise<void> {
+    const generation = ++this._referenceGeneration;
+    this._analysisAbort?.abort();
+    this._analysisAbort = undefined;
     const result = await this._inputs.validator.validateReferenceFile(path);
-    if (this._disposed) return;
+    // A newer pick or recording came while this one was checked: the newer one is the reference.
+    if (this._disposed || generation !== this._referenceGeneration) return;
     // A reference that fails the check is still kept: it can be played, and the preview and
     // the save check it again.
     this._update({
@@ -234,7 +262,26 @@ export class VoiceCreationFormState {
       isClonePreviewPlaying: false,
       clonePreviewPath: undefined,
       savedReferencePath: undefined,
+      referenceAnalysis: result.isValid ? { state: "running" } : undefined,
     });
+    if (result.isValid) void this._analyzeReference(path.trim(), generation);
+  }
+
+  /** Fills in the check of the reference; a failure only says the check was not possible. */
+  private async _analyzeReference(path: string, generation: number): Promise<void> {
+    const abort = new AbortController();
+    this._analysisAbort = abort;
+    const isCurrent = () => !this._disposed && generation === this._referenceGeneration;
+    let analysis: ReferenceAudioAnalysis;
+    try {
+      analysis = await this._inputs.analyzer.analyze(path, abort.signal);
+    } catch {
+      if (isCurrent()) this._update({ referenceAnalysis: { state: "failed" } });
+      return;
+    } finally {
+      if (this._analysisAbort === abort) this._analysisAbort = undefined;
+    }
+    if (isCurrent()) this._update({ referenceAnalysis: { state: "done", analysis } });
   }
 
   async toggleReferencePlayback(): Promise<void> {

@@ -16,6 +16,7 @@ import {
   Save,
   Sparkles,
   Sunrise,
+  TriangleAlert,
   Upload,
   UsersRound,
   Venus,
@@ -25,6 +26,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { AudioInputService } from "../../services/audio_input_service";
 import { AudioPlaybackService } from "../../services/audio_playback_service";
 import { AudioValidator } from "../../services/audio_validator";
+import { ReferenceAudioAnalyzer } from "../../services/reference_audio_analysis";
 import type { AppState } from "../../state/app_state";
 import type { ValueNotifier } from "../../support/notifier";
 import { useMessenger, useRoute } from "../navigation/navigation_context";
@@ -38,11 +40,18 @@ import { CrossFade } from "../widgets/cross_fade";
 import { useKeyboardInset } from "../widgets/keyboard_inset";
 import { spinningMotion } from "../widgets/motion";
 import {
+  referenceAnalysisFailedText,
+  referenceAnalysisLine,
+  referenceAnalysisRunningText,
+  referenceWarningTexts,
+} from "./reference_audio_texts";
+import {
   conciseDesignTemplate,
   professionalDesignTemplate,
   saveButtonLabel,
   voiceGenderChoices,
   VoiceCreationFormState,
+  type ReferenceAnalysisView,
   type VoiceCreationFormView,
   type VoiceGenderChoice,
 } from "./voice_creation_form_state";
@@ -91,6 +100,7 @@ export function VoiceCreationSheet({ appState }: VoiceCreationSheetProps) {
         appState,
         playbackService: AudioPlaybackService.instance,
         validator: new AudioValidator(platform.fileSystem),
+        analyzer: new ReferenceAudioAnalyzer(platform.audioDecoder),
         createAudioInput: () =>
           new AudioInputService(platform.filePicker, platform.createAudioRecorder(), platform.fileSystem),
         showMessage: (message) => messenger.show(message),
@@ -298,6 +308,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
           {view.referenceStatus}
         </Typography>
       )}
+      {view.referenceAnalysis !== undefined && <_ReferenceCheck check={view.referenceAnalysis} />}
       <_PreviewButtons
         isGenerating={view.isGeneratingClonePreview}
         isPlaying={view.isClonePreviewPlaying}
@@ -309,6 +320,66 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
     </Box>
   );
 }
+
+/**
+ * The measurements of the reference and the advice drawn from them, in the warm accent rather
+ * than the error colour: they are advice, and the voice can be saved whatever they say.
+ */
+const _ReferenceCheck = memo(function _ReferenceCheck({ check }: { check: ReferenceAnalysisView }) {
+  const muted = (text: string) => (
+    <Typography
+      variant="bodySmall"
+      component="p"
+      data-reference-analysis
+      sx={(theme) => ({ m: 0, mt: "-6px", color: theme.palette.scheme.onSurfaceVariant })}
+    >
+      {text}
+    </Typography>
+  );
+  if (check.state === "running") return muted(referenceAnalysisRunningText);
+  if (check.state === "failed") return muted(referenceAnalysisFailedText);
+  const warnings = referenceWarningTexts(check.analysis);
+  return (
+    <Box aria-live="polite" sx={{ display: "flex", flexDirection: "column", gap: "8px", mt: "-6px" }}>
+      <Typography
+        variant="labelMedium"
+        component="p"
+        data-reference-analysis
+        sx={(theme) => ({ m: 0, fontWeight: 700, color: theme.palette.scheme.onSurfaceVariant, fontVariantNumeric: "tabular-nums" })}
+      >
+        {referenceAnalysisLine(check.analysis)}
+      </Typography>
+      {warnings.length > 0 && (
+        <Box
+          component="ul"
+          aria-label="录音建议"
+          sx={(theme) => ({
+            listStyle: "none",
+            m: 0,
+            p: "10px 12px",
+            display: "flex",
+            flexDirection: "column",
+            gap: "6px",
+            borderRadius: "8px",
+            backgroundColor: alpha(theme.palette.scheme.tertiaryContainer, 0.72),
+            color: theme.palette.scheme.onTertiaryContainer,
+          })}
+        >
+          {warnings.map((warning) => (
+            <Box component="li" key={warning} sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+              <Box component="span" sx={(theme) => ({ display: "inline-flex", pt: "2px", color: theme.palette.scheme.tertiary })}>
+                <AppStrokeIcon icon={TriangleAlert} size={16} />
+              </Box>
+              <Typography variant="bodySmall" component="span" sx={{ fontWeight: 700, color: "inherit" }}>
+                {warning}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+});
 
 interface _RequirementBoxProps {
   icon: StrokeIcon;

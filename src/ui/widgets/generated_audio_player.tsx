@@ -3,11 +3,13 @@ import { alpha } from "@mui/material/styles";
 import { AudioLines, Music, Pause, Play, Volume2 } from "lucide-react";
 import type { ReactElement } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { PlaybackSpeed } from "../../domain/playback_speed";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { AppTooltip } from "./app_tooltip";
 import { largePlayerMetaLine } from "./generated_audio_texts";
 import { MimoTaggedText } from "./mimo_tagged_text";
 import { spinningMotion } from "./motion";
+import { PlaybackSpeedMenu } from "./playback_speed_menu";
 import { ScaleDownText } from "./scale_down_text";
 import { WaveformCard, easeOutCubic } from "./waveform_card";
 
@@ -212,10 +214,12 @@ export interface LargeGeneratedAudioPlayerProps {
   onTogglePlay: () => void;
   /** Starts the meta line with the creation time (the detail page does, the example page does not). */
   showCreatedAt: boolean;
+  /** The speed control in the status row; the example page has none. */
+  speed?: { value: PlaybackSpeed; onChanged: (speed: PlaybackSpeed) => void } | undefined;
 }
 
 /** The large player of the detail and example pages. */
-export function LargeGeneratedAudioPlayer({ audio, isPlaying, progress, onTogglePlay, showCreatedAt }: LargeGeneratedAudioPlayerProps) {
+export function LargeGeneratedAudioPlayer({ audio, isPlaying, progress, onTogglePlay, showCreatedAt, speed }: LargeGeneratedAudioPlayerProps) {
   return (
     <WaveformCard
       key={`generated-audio-detail-player-${audio.id}`}
@@ -262,20 +266,27 @@ export function LargeGeneratedAudioPlayer({ audio, isPlaying, progress, onToggle
           <_PlayToggleButton isPlaying={isPlaying} onPressed={onTogglePlay} size={66} iconSize={30} />
         </Box>
         <Box sx={{ flex: "1 1 0" }} />
-        <Box
-          role="status"
-          sx={(theme) => ({
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "6px",
-            color: isPlaying ? theme.palette.scheme.primary : theme.palette.scheme.onSurfaceVariant,
-          })}
-        >
-          <AppStrokeIcon icon={isPlaying ? Volume2 : Music} size={16} />
-          <Typography variant="labelMedium" component="span" sx={{ fontWeight: 700, color: "inherit" }}>
-            {isPlaying ? "正在播放" : "点击播放"}
-          </Typography>
+        {/* Three columns keep the status centred under the toggle whatever the speed control's width. */}
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr", alignItems: "center", minHeight: 32 }}>
+          <Box />
+          <Box
+            role="status"
+            sx={(theme) => ({
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "6px",
+              color: isPlaying ? theme.palette.scheme.primary : theme.palette.scheme.onSurfaceVariant,
+            })}
+          >
+            <AppStrokeIcon icon={isPlaying ? Volume2 : Music} size={16} />
+            <Typography variant="labelMedium" component="span" sx={{ fontWeight: 700, color: "inherit" }}>
+              {isPlaying ? "正在播放" : "点击播放"}
+            </Typography>
+          </Box>
+          <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+            {speed !== undefined && <PlaybackSpeedMenu speed={speed.value} onChanged={speed.onChanged} />}
+          </Box>
         </Box>
       </Box>
     </WaveformCard>
