@@ -283,7 +283,7 @@ function _RowButton({
       disabled={disabled}
       onClick={onClick}
       startIcon={<AppStrokeIcon icon={icon} size={16} />}
-      sx={{ minWidth: 0, minHeight: 36, px: "8px", fontWeight: 800, whiteSpace: "nowrap", "& .MuiButton-startIcon": { mr: "4px" } }}
+      sx={{ flex: "none", minWidth: 0, minHeight: 36, px: "8px", fontWeight: 800, whiteSpace: "nowrap", "& .MuiButton-startIcon": { mr: "4px" } }}
     >
       {label}
     </Button>
