@@ -43,6 +43,7 @@ export class SegmentRunRow {
 export interface SegmentRunJson {
   voiceId: string;
   stylePrompt: string;
+  scriptText: string;
   segments: { text: string; status: SegmentStatus; itemId: string | null; errorMessage: string | null }[];
 }
 
@@ -53,29 +54,33 @@ export interface SegmentRunJson {
 export class SegmentRun {
   readonly voiceId: string;
   readonly stylePrompt: string;
+  /** The whole script the segments were cut from, as it stood when the run started. */
+  readonly scriptText: string;
   readonly rows: readonly SegmentRunRow[];
 
-  constructor(fields: { voiceId: string; stylePrompt: string; rows: readonly SegmentRunRow[] }) {
+  constructor(fields: { voiceId: string; stylePrompt: string; scriptText?: string; rows: readonly SegmentRunRow[] }) {
     this.voiceId = fields.voiceId;
     this.stylePrompt = fields.stylePrompt;
     this.rows = Object.freeze([...fields.rows]);
+    this.scriptText = fields.scriptText ?? this.rows.map((row) => row.text).join("\n");
   }
 
-  /** A fresh run: every segment waiting. */
-  static start(segments: readonly string[], voiceId: string, stylePrompt: string): SegmentRun {
-    return new SegmentRun({ voiceId, stylePrompt, rows: segments.map((text) => new SegmentRunRow({ text })) });
+  /** A fresh run: every segment waiting. Without a script, the segments stand for it. */
+  static start(segments: readonly string[], voiceId: string, stylePrompt: string, scriptText?: string): SegmentRun {
+    return new SegmentRun({ voiceId, stylePrompt, scriptText, rows: segments.map((text) => new SegmentRunRow({ text })) });
   }
 
   /** The run with the row at `index` changed. */
   withRow(index: number, change: (row: SegmentRunRow) => SegmentRunRow): SegmentRun {
     const rows = this.rows.map((row, at) => (at === index ? change(row) : row));
-    return new SegmentRun({ voiceId: this.voiceId, stylePrompt: this.stylePrompt, rows });
+    return new SegmentRun({ voiceId: this.voiceId, stylePrompt: this.stylePrompt, scriptText: this.scriptText, rows });
   }
 
   toJson(): SegmentRunJson {
     return {
       voiceId: this.voiceId,
       stylePrompt: this.stylePrompt,
+      scriptText: this.scriptText,
       segments: this.rows.map((row) => ({
         text: row.text,
         status: row.status,
@@ -108,6 +113,6 @@ export class SegmentRun {
       rows.push(new SegmentRunRow({ text, status, itemId, errorMessage: optionalText(entry, "errorMessage") }));
     }
     if (rows.length === 0) return undefined;
-    return new SegmentRun({ voiceId, stylePrompt: textOrEmpty(json, "stylePrompt"), rows });
+    return new SegmentRun({ voiceId, stylePrompt: textOrEmpty(json, "stylePrompt"), scriptText: optionalText(json, "scriptText"), rows });
   }
 }

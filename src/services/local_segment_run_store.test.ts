@@ -50,6 +50,7 @@ describe("LocalSegmentRunStore", () => {
     expect((await store.load())?.toJson()).toEqual({
       voiceId: "mimo-soda",
       stylePrompt: "",
+      scriptText: "一\n三\n四\n五\n六",
       segments: [
         row("一", "generated", "audio-1"),
         row("三", "waiting", "audio-3"),
@@ -65,12 +66,14 @@ describe("LocalSegmentRunStore", () => {
     const run = new SegmentRun({
       voiceId: "u-1",
       stylePrompt: "低声",
+      scriptText: "一。二",
       rows: [new SegmentRunRow({ text: "一", status: "generated", itemId: "audio-1" }), new SegmentRunRow({ text: "二" })],
     });
     await store.save(run);
     expect(JSON.parse(preferences.values.get(key)!)).toEqual({
       voiceId: "u-1",
       stylePrompt: "低声",
+      scriptText: "一。二",
       segments: [row("一", "generated", "audio-1"), row("二", "waiting")],
     });
     expect((await store.load())?.toJson()).toEqual(run.toJson());

@@ -79,11 +79,11 @@ export class SegmentRunState {
     return run === undefined ? [] : segmentRowViews(run, this._generator.history);
   }
 
-  /** Replaces the run by a new one over the segments and makes them all in order. */
-  async start(segments: readonly string[], voiceId: string, stylePrompt: string): Promise<GeneratedAudio | undefined> {
+  /** Replaces the run by a new one over the segments of the script and makes them all in order. */
+  async start(segments: readonly string[], voiceId: string, stylePrompt: string, scriptText?: string): Promise<GeneratedAudio | undefined> {
     if (this.busy.value || segments.length === 0) return undefined;
     this._serial++;
-    this._setRun(SegmentRun.start(segments, voiceId, stylePrompt));
+    this._setRun(SegmentRun.start(segments, voiceId, stylePrompt, scriptText));
     return this._runRows(segments.map((_, index) => index));
   }
 

@@ -242,7 +242,7 @@ export class GenerateScreenState {
       this.errorText.value = "请选择音色";
       return;
     }
-    await this._runSegments(() => appState.segmentRun.start(segments, voice.id, appState.stylePrompt));
+    await this._runSegments(() => appState.segmentRun.start(segments, voice.id, appState.stylePrompt, this.draftController.text));
   }
 
   /** "继续生成": the segments from the first one not generated, in order, up to a failure. */
