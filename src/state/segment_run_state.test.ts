@@ -148,7 +148,7 @@ describe("SegmentRunState", () => {
     expect(JSON.parse(stored)).toMatchObject({
       voiceId: "mimo-soda",
       stylePrompt: "轻快",
-      segments: [{ status: "generated" }, { status: "generating" }, { status: "waiting" }],
+      segments: [{ status: "generated" }, { status: "waiting" }, { status: "waiting" }],
     });
 
     const restarted = await loaded({ [runKey]: stored, mimo_generated_history: fixture.preferences.values.get("mimo_generated_history")! });

@@ -158,7 +158,9 @@ export class SegmentRunState {
     const before = run?.rows[index];
     if (run === undefined || before === undefined) return undefined;
     const existing = segmentRowViews(run, this._generator.history)[index]?.item;
-    this._changeRow(serial, index, (row) => row.copyWith({ status: "generating" }));
+    // Not stored: a row being made reads back as waiting anyway, and a long script's run is
+    // written once less per segment.
+    this._changeRow(serial, index, (row) => row.copyWith({ status: "generating" }), false);
     try {
       let item: GeneratedAudio | undefined;
       if (existing !== undefined) item = await this._generator.regenerateAudio(existing, signal);
@@ -183,15 +185,16 @@ export class SegmentRunState {
     }
   }
 
-  private _changeRow(serial: number, index: number, change: (row: SegmentRunRow) => SegmentRunRow): void {
+  private _changeRow(serial: number, index: number, change: (row: SegmentRunRow) => SegmentRunRow, store = true): void {
     const current = this.run.value;
     if (current === undefined || serial !== this._serial) return;
-    this._setRun(current.withRow(index, change));
+    this._setRun(current.withRow(index, change), store);
   }
 
   /** Holds the run and starts its save without waiting; a failed save is not reported. */
-  private _setRun(run: SegmentRun | undefined): void {
+  private _setRun(run: SegmentRun | undefined, store = true): void {
     this.run.value = run;
+    if (!store) return;
     try {
       this._store.save(run).catch(() => undefined);
     } catch {
