@@ -63,6 +63,7 @@ test("生成全部 fills one row per segment; a row is played, redone in place, 
   await expect(resultCard(page).getByRole("button", { name: `打开 ${segments[2]}` })).toBeAttached();
   await expect.poll(async () => (await storedHistory(page)).map((item) => item.text)).toEqual([...segments].reverse());
   await expect(panel(page).getByRole("button", { name: "继续生成" })).toHaveCount(0);
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toBeVisible();
 
   // "重做" speaks row 1's text again into its own item, which keeps its place (last in the history).
   const before = await storedHistory(page);
@@ -116,6 +117,7 @@ test("a failing second segment fails its row and leaves the third waiting; 继�
   expect(speechService.spokenTexts()).toEqual(segments.slice(0, 2));
   await expect(row(page, 2).getByRole("button", { name: "生成", exact: true })).toBeVisible();
   await expect(row(page, 3).getByRole("button", { name: "生成", exact: true })).toBeVisible();
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toHaveCount(0);
 
   await panel(page).getByRole("button", { name: "继续生成" }).click();
   await expect(status(row(page, 2))).toHaveText(generated(speechService.durationMsFor(segments[1]!)));

@@ -1,11 +1,13 @@
 import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { Pause, Play, RotateCcw, Sparkles, Trash2 } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore, type CSSProperties } from "react";
+import { Combine, Pause, Play, RotateCcw, Sparkles, Trash2 } from "lucide-react";
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type JSX } from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
 import { segmentRowViews, type SegmentRowView } from "../../state/segment_run_state";
+import { useMessenger } from "../navigation/navigation_context";
 import { useNotifierValue } from "../use_listenable";
 import { SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
@@ -25,6 +27,35 @@ export interface SegmentPanelProps {
 const _rowHeight = 64;
 const _visibleRows = 6;
 const _overscanRows = 4;
+
+/** What the merge sheet is given: the run's items in segment order, with their texts. */
+export interface SegmentMergeSheetProps {
+  open: boolean;
+  segments: readonly { item: GeneratedAudio; text: string }[];
+  scriptText: string;
+  onClose(): void;
+  onMerged(item: GeneratedAudio): void;
+}
+
+interface _MergeSheetModule {
+  SegmentMergeSheet(props: SegmentMergeSheetProps): JSX.Element;
+}
+
+// The merge sheet (its WAV writer included) is not on the first screen: it loads when
+// "合并导出" is first pressed. Found by a pattern, so the panel builds also where the sheet's
+// module is not part of the build; pressing the button then says so.
+const _mergeSheetLoaders = import.meta.glob<_MergeSheetModule>("./segment_merge_sheet.tsx");
+let _mergeSheet: Promise<_MergeSheetModule> | undefined;
+
+function _loadMergeSheet(): Promise<_MergeSheetModule> {
+  const load = Object.values(_mergeSheetLoaders)[0];
+  if (load === undefined) return Promise.reject(new Error("no merge sheet"));
+  _mergeSheet ??= load().catch((error: unknown) => {
+    _mergeSheet = undefined;
+    throw error;
+  });
+  return _mergeSheet;
+}
 
 /** The status line of a row, as the panel shows it. */
 export function segmentStatusText(view: SegmentRowView): string {
@@ -52,8 +83,23 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
   const busy = useNotifierValue(segmentRun.busy);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
   const views = useMemo(() => (run === undefined ? [] : segmentRowViews(run, history)), [run, history]);
+  const messenger = useMessenger();
+  const [mergeSheet, setMergeSheet] = useState<_MergeSheetModule | undefined>(undefined);
+  const [mergeOpen, setMergeOpen] = useState(false);
+  const openMergeSheet = useCallback(() => {
+    _loadMergeSheet().then(
+      (module) => {
+        setMergeSheet(module);
+        setMergeOpen(true);
+      },
+      () => messenger.show({ message: "合并导出的功能没有加载出来，请检查网络后重试" }),
+    );
+  }, [messenger]);
+  const closeMergeSheet = useCallback(() => setMergeOpen(false), []);
+  const showMerged = useCallback((item: GeneratedAudio) => state.showMergedAudio(item), [state]);
   if (run === undefined || views.length === 0) return null;
   const done = views.filter((view) => view.status === "generated").length;
+  const MergeSheet = mergeSheet?.SegmentMergeSheet;
   const canGenerate = !busy && !isGenerating;
   return (
     <Box
@@ -94,6 +140,26 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
         >
           继续生成
         </Button>
+      )}
+      {done === views.length && (
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={openMergeSheet}
+          startIcon={<AppStrokeIcon icon={Combine} size={18} />}
+          sx={{ mt: "10px", fontWeight: 800 }}
+        >
+          合并导出
+        </Button>
+      )}
+      {MergeSheet !== undefined && (
+        <MergeSheet
+          open={mergeOpen && done === views.length}
+          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text }]))}
+          scriptText={run.scriptText}
+          onClose={closeMergeSheet}
+          onMerged={showMerged}
+        />
       )}
     </Box>
   );
