@@ -12,6 +12,7 @@ import type { Platform } from "../platform/platform";
 import type { SecureKeyStore } from "../platform/secure_key_store";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
+import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
@@ -97,6 +98,7 @@ export async function startUp(
   const appState = new AppState({
     draftStore,
     historyStore,
+    segmentRunStore: new LocalSegmentRunStore(jsonStore),
     mimoApiService,
     remoteAppConfigService,
     serviceConfig,

@@ -40,6 +40,12 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
   } else if (url.pathname === "/slow") {
     const timer = setTimeout(() => response.writeHead(200).end("迟到的答复"), Number(url.searchParams.get("ms")));
     response.on("close", () => clearTimeout(timer));
+  } else if (url.pathname === "/stalled-body") {
+    // A JSON answer whose body stops arriving after its first bytes.
+    response.writeHead(200, { "Content-Type": "application/json" });
+    response.write('{"choices": [');
+    const timer = setTimeout(() => response.end("]}"), Number(url.searchParams.get("ms")));
+    response.on("close", () => clearTimeout(timer));
   } else if (url.pathname === "/echo") {
     response.writeHead(200, { "Content-Type": "application/json" }).end(
       JSON.stringify({ method: request.method, contentType: request.headers["content-type"], apiKey: request.headers["api-key"], body }),

@@ -33,12 +33,16 @@ export interface HttpGetOptions {
   headers?: Record<string, string>;
   /** Fails with an HttpTimeoutError when no answer has arrived in this time. */
   timeoutMs?: number;
+  /** Stops the request; it then fails with a StoppedError (never a network error). */
+  signal?: AbortSignal;
 }
 
 export interface HttpPostOptions {
   headers?: Record<string, string>;
   /** Sent UTF-8 encoded. */
   body: string;
+  /** Stops the request, the reading of its answer included; it then fails with a StoppedError. */
+  signal?: AbortSignal;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { describe, expect, inject, it } from "vitest";
+import { StoppedError } from "../support/errors";
 import { HttpNetworkError, HttpTimeoutError } from "./http_client";
 import { FetchHttpClient } from "./http_client_web";
+import { WorkerAnswerDecoder } from "./answer_decoder_web";
 
 const service = inject("httpServiceUrl");
 
@@ -51,5 +53,31 @@ describe("FetchHttpClient", () => {
   it("FetchHttpClient.get waits for an answer within the limit", async () => {
     const response = await new FetchHttpClient().get(`${service}/slow?ms=50`, { timeoutMs: 2000 });
     expect(response).toEqual({ status: 200, body: "迟到的答复" });
+  });
+
+  it.each([
+    { name: "a post waiting for its answer", send: (client: FetchHttpClient, signal: AbortSignal) => client.post(`${service}/slow?ms=5000`, { body: "{}", signal }) },
+    {
+      name: "a JSON answer whose body is still arriving",
+      send: (client: FetchHttpClient, signal: AbortSignal) =>
+        client.postJson(`${service}/stalled-body?ms=5000`, { body: "{}", signal }, { base64At: [], subject: "答复", base64Subject: "数据" }),
+    },
+  ])("a stop ends $name at once with a StoppedError, not a network error", async ({ send }) => {
+    const client = new FetchHttpClient(new WorkerAnswerDecoder());
+    const controller = new AbortController();
+    const started = performance.now();
+    const pending = send(client, controller.signal).catch((caught: unknown) => caught);
+    setTimeout(() => controller.abort(), 150);
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(StoppedError);
+    expect(failure).not.toBeInstanceOf(HttpNetworkError);
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it("a request whose signal is already stopped is never sent", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const failure = await new FetchHttpClient().get(`${service}/slow?ms=5000`, { signal: controller.signal }).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(StoppedError);
   });
 });

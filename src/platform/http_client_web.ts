@@ -1,4 +1,5 @@
 import { AnswerReadError, InThreadAnswerDecoder, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+import { StoppedError } from "../support/errors";
 import { decodeBody } from "./http_body";
 import {
   HttpNetworkError,
@@ -32,25 +33,31 @@ export class FetchHttpClient implements HttpClient {
   }
 
   get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    return this._send(url, { method: "GET", headers: options.headers }, _readText, options.timeoutMs);
+    return this._send(url, { method: "GET", headers: options.headers }, _readText, options.timeoutMs, options.signal);
   }
 
   post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
-    return this._send(url, _postInit(options), _readText);
+    return this._send(url, _postInit(options), _readText, undefined, options.signal);
   }
 
   postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse> {
-    return this._send(url, _postInit(options), async (response) => {
-      try {
-        // The body's stream goes to the decoder unread: a worker reads it as it arrives.
-        const body = response.body ?? (await _wholeBody(response));
-        return { status: response.status, json: await this._answerDecoder.decode(body, response.headers.get("content-type"), read) };
-      } catch (error) {
-        // Malformed content is not a transport failure: its own error passes through.
-        if (error instanceof AnswerReadError) throw _transportError(url, error.cause);
-        throw error;
-      }
-    });
+    return this._send(
+      url,
+      _postInit(options),
+      async (response) => {
+        try {
+          // The body's stream goes to the decoder unread: a worker reads it as it arrives.
+          const body = response.body ?? (await _wholeBody(response));
+          return { status: response.status, json: await this._answerDecoder.decode(body, response.headers.get("content-type"), read) };
+        } catch (error) {
+          // Malformed content is not a transport failure: its own error passes through.
+          if (error instanceof AnswerReadError) throw _transportError(url, error.cause);
+          throw error;
+        }
+      },
+      undefined,
+      options.signal,
+    );
   }
 
   private async _send<T extends { status: number }>(
@@ -58,7 +65,9 @@ export class FetchHttpClient implements HttpClient {
     init: RequestInit,
     readSuccess: (response: Response, url: string) => Promise<T>,
     timeoutMs?: number,
+    signal?: AbortSignal,
   ): Promise<T | HttpResponse> {
+    if (signal?.aborted === true) throw new StoppedError(_stoppedMessage);
     const controller = new AbortController();
     const exchange = (async () => {
       let response: Response;
@@ -77,24 +86,55 @@ export class FetchHttpClient implements HttpClient {
         throw _transportError(url, error);
       }
     })();
-    if (timeoutMs === undefined) return exchange;
+    exchange.catch(() => undefined); // settled by the race below; a late failure after it is of no interest
 
-    // The time limit covers the whole answer, body included. A race rather than the abort
-    // alone, because the native fetch of the Android shell may ignore the abort signal.
+    // The time limit and the caller's stop each end the wait at once: a race rather than the
+    // abort alone, because the native fetch of the Android shell may ignore the abort signal
+    // (its late answer is then dropped unread). The abort still goes to fetch, which on the
+    // web closes the connection and stops the reading of the body.
+    const ends: Promise<never>[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new HttpTimeoutError(`请求超时：${timeoutMs} 毫秒内没有收到 ${_origin(url)} 的答复`));
-        controller.abort();
-      }, timeoutMs);
-    });
-    exchange.catch(() => undefined); // settled by the race; a late failure after the limit is of no interest
+    if (timeoutMs !== undefined) {
+      ends.push(
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            reject(new HttpTimeoutError(`请求超时：${timeoutMs} 毫秒内没有收到 ${_origin(url)} 的答复`));
+            controller.abort();
+          }, timeoutMs);
+        }),
+      );
+    }
+    let onStop: (() => void) | undefined;
+    if (signal !== undefined) {
+      ends.push(
+        new Promise<never>((_, reject) => {
+          onStop = () => {
+            reject(new StoppedError(_stoppedMessage));
+            controller.abort();
+          };
+          signal.addEventListener("abort", onStop, { once: true });
+        }),
+      );
+    }
+    if (ends.length === 0) return exchange;
     try {
-      return await Promise.race([exchange, limit]);
+      return await Promise.race([exchange, ...ends]);
+    } catch (error) {
+      // A failure that the stop itself caused (the aborted body stream, say) is the stop.
+      if (_isAborted(signal)) throw new StoppedError(_stoppedMessage);
+      throw error;
     } finally {
       clearTimeout(timer);
+      if (onStop !== undefined) signal?.removeEventListener("abort", onStop);
     }
   }
+}
+
+const _stoppedMessage = "请求已停止";
+
+// A function, so that the signal's state is read afresh after every wait.
+function _isAborted(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
 }
 
 // A string body goes out UTF-8 encoded, also through the native HTTP of the Android shell.

@@ -3,6 +3,7 @@
  * stores, services and state. They behave like the real facilities where callers can
  * tell the difference (missing files fail, directories must exist before files are written).
  */
+import { StoppedError } from "../support/errors";
 import { dirname, normalizePath } from "../support/paths";
 import { FileSystemError, type FileSystem } from "./file_system";
 import { decodeAnswer, type AnswerRead } from "./answer_decoder";
@@ -163,7 +164,8 @@ type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpRespon
 
 /**
  * Records every request and answers with the responder the test gives (it may throw). The
- * answers of `postJson` are decoded on the calling thread, their text taken as UTF-8.
+ * answers of `postJson` are decoded on the calling thread, their text taken as UTF-8. A
+ * request's signal stops it as the web client's does: at once, with a StoppedError.
  */
 export class RecordingHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
@@ -176,18 +178,30 @@ export class RecordingHttpClient implements HttpClient {
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const request: RecordedRequest = { method: "GET", url, headers: options.headers ?? {}, timeoutMs: options.timeoutMs };
     this.requests.push(request);
-    return this.responder(request);
+    return _stoppable(this.responder(request), options.signal);
   }
 
   async post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
+    if (options.signal?.aborted === true) throw new StoppedError("请求已停止");
     const request: RecordedRequest = { method: "POST", url, headers: options.headers ?? {}, body: options.body };
     this.requests.push(request);
-    return this.responder(request);
+    return _stoppable(this.responder(request), options.signal);
   }
 
   async postJson(url: string, options: HttpPostOptions, read: AnswerRead): Promise<HttpJsonResponse> {
     const response = await this.post(url, options);
     if (response.status < 200 || response.status > 299) return response;
+    if (options.signal?.aborted === true) throw new StoppedError("请求已停止");
     return { status: response.status, json: decodeAnswer(new TextEncoder().encode(response.body), null, read).value };
   }
+}
+
+function _stoppable<T>(answer: T | Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new StoppedError("请求已停止"));
+    if (signal.aborted) return stop();
+    signal.addEventListener("abort", stop, { once: true });
+    Promise.resolve(answer).then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+  });
 }

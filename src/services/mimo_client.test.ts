@@ -5,7 +5,7 @@ import { FileSystemError } from "../platform/file_system";
 import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from "../platform/http_client";
 import { MemoryFileSystem, RecordingHttpClient, type RecordedRequest } from "../platform/in_memory";
 import { encodeBase64 } from "../support/base64";
-import { FormatError, StateError } from "../support/errors";
+import { FormatError, StateError, StoppedError } from "../support/errors";
 import { decodeJson } from "../support/json";
 import { failureOf } from "../support/test_failure";
 import { monoPcmWavOfMs } from "../support/test_wav";
@@ -227,6 +227,36 @@ describe("MimoApiService failures of a call", () => {
       throw refused;
     });
     expect(await failureOf(service.generateSpeech(config(), request()))).toBe(refused);
+    expect(writtenPaths(files)).toEqual([]);
+  });
+});
+
+describe("MimoApiService.generateSpeech stopped through its signal", () => {
+  it.each([
+    ["before the request goes out", "before"],
+    ["while the answer is awaited", "waiting"],
+    ["while the file is being written", "writing"],
+  ] as const)("a stop %s fails with a StoppedError and leaves no file", async (_name, when) => {
+    const controller = new AbortController();
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const { http, files, service } = setup(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    if (when === "writing") {
+      const write = files.writeBytes.bind(files);
+      files.writeBytes = async (path, bytes) => {
+        await write(path, bytes);
+        controller.abort();
+      };
+    }
+    if (when === "before") controller.abort();
+    const failure = failureOf(service.generateSpeech(config(), request(), controller.signal));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (when === "waiting") controller.abort();
+    answer(audioAnswer(wav(500)));
+
+    const error = await failure;
+    expect(error).toBeInstanceOf(StoppedError);
+    expect(error).not.toBeInstanceOf(HttpNetworkError);
+    expect(http.requests).toHaveLength(when === "before" ? 0 : 1);
     expect(writtenPaths(files)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { FileSystem } from "../platform/file_system";
 import { errorBodyExcerpt, HttpNetworkError, type HttpClient } from "../platform/http_client";
 import { encodeBase64 } from "../support/base64";
 import { nextMicrosecondStamp } from "../support/clock";
-import { errorText, FormatError, StateError } from "../support/errors";
+import { errorText, FormatError, StateError, StoppedError } from "../support/errors";
 import { encodeJson, isJsonObject } from "../support/json";
 import { LocalDateTime } from "../support/local_date_time";
 import { extension, joinPath } from "../support/paths";
@@ -31,6 +31,9 @@ export { MimoResponseParser } from "./mimo_response_parser";
 export const MAX_REFERENCE_BASE64_LENGTH = 10 * 1024 * 1024;
 
 const GENERATED_PREFIX = "generated";
+
+/** What a screen says when the user stopped a generation; a message, not an error. */
+export const GENERATION_STOPPED_MESSAGE = "已停止生成";
 const DESIGNED_VOICE_PREFIX = "designed-voice";
 
 /**
@@ -51,12 +54,21 @@ export class MimoApiService {
   /**
    * Speaks the request and adds nothing to any store: the caller files the result. For the
    * clone route the reference audio is read first, so its problems come before a missing key.
+   * A stop through the signal fails with a StoppedError and leaves no file behind, whenever
+   * it comes.
    */
-  async generateSpeech(config: ServiceConfig, request: GenerationRequest): Promise<GeneratedAudio> {
+  async generateSpeech(config: ServiceConfig, request: GenerationRequest, signal?: AbortSignal): Promise<GeneratedAudio> {
     const dataUri =
       request.route === "voiceClone" ? await this._readReferenceAudioDataUri(request.referenceAudioPath) : undefined;
-    const bytes = await this._postForAudio(MimoRequestBuilder.buildSpeechBody(request, dataUri), config);
+    _throwIfStopped(signal);
+    const bytes = await this._postForAudio(MimoRequestBuilder.buildSpeechBody(request, dataUri), config, signal);
+    _throwIfStopped(signal);
     const audioPath = await this._writeAudio(bytes, GENERATED_PREFIX);
+    if (signal?.aborted === true) {
+      // Stopped while the file was being written: the caller files nothing, so nothing may refer to it.
+      await this.fileSystem.deleteFile(audioPath).catch(() => undefined);
+      _throwIfStopped(signal);
+    }
     const durationMs = MimoAudioInspector.durationMsFromBytes(bytes);
     return new GeneratedAudio({
       id: `audio-${nextMicrosecondStamp()}`,
@@ -116,13 +128,13 @@ export class MimoApiService {
     }
   }
 
-  private async _postForAudio(body: object, config: ServiceConfig): Promise<Uint8Array> {
+  private async _postForAudio(body: object, config: ServiceConfig, signal?: AbortSignal): Promise<Uint8Array> {
     if (!config.hasApiKey) throw new StateError("请先在设置里填写语音服务密钥");
     // The client reads the answer and decodes its audio (off the page's thread on the web): the
     // text of a ten-minute answer is some 38 million characters.
     const response = await this.httpClient.postJson(
       config.resolvedApiUrl,
-      { headers: { "api-key": config.apiKey.trim(), "Content-Type": "application/json" }, body: encodeJson(body) },
+      { headers: { "api-key": config.apiKey.trim(), "Content-Type": "application/json" }, body: encodeJson(body), signal },
       MimoResponseParser.ANSWER_READ,
     );
     if (!("json" in response)) {
@@ -156,6 +168,10 @@ export class MimoApiService {
     if (base64.length > MAX_REFERENCE_BASE64_LENGTH) throw _referenceTooLarge();
     return `data:${_mimeTypeFor(path)};base64,${base64}`;
   }
+}
+
+function _throwIfStopped(signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) throw new StoppedError(GENERATION_STOPPED_MESSAGE);
 }
 
 function _mimeTypeFor(path: string): string {

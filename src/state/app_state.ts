@@ -8,6 +8,7 @@ import { Voice } from "../domain/voice";
 import type { FileSystem } from "../platform/file_system";
 import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
+import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import type { LocalVoiceStore, VoiceMark } from "../services/local_voice_store";
 import { STANDARD_PREVIEW_SENTENCE, type MimoApiService } from "../services/mimo_client";
 import { ReferenceAudioStore } from "../services/reference_audio_store";
@@ -23,6 +24,7 @@ import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
 import { prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
+import { SegmentRunState } from "./segment_run_state";
 import { SyncedPart } from "./synced_part";
 import {
   appendVoice,
@@ -47,6 +49,7 @@ export {
 export interface AppStateDependencies {
   readonly draftStore: LocalDraftStore;
   readonly historyStore: LocalHistoryStore;
+  readonly segmentRunStore: LocalSegmentRunStore;
   readonly mimoApiService: MimoApiService;
   readonly remoteAppConfigService: RemoteAppConfigService;
   readonly serviceConfig: ServiceConfig;
@@ -85,6 +88,9 @@ export class AppState extends ChangeNotifier {
   readonly remoteAppConfigService: RemoteAppConfigService;
   readonly serviceConfigStore: LocalServiceConfigStore;
   readonly textOptimizationConfigStore: LocalTextOptimizationConfigStore;
+  readonly segmentRunStore: LocalSegmentRunStore;
+  /** The generate screen's segment run; it outlives the screen, as its requests do. */
+  readonly segmentRun: SegmentRunState;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -115,6 +121,8 @@ export class AppState extends ChangeNotifier {
     this.remoteAppConfigService = dependencies.remoteAppConfigService;
     this.serviceConfigStore = dependencies.serviceConfigStore;
     this.textOptimizationConfigStore = dependencies.textOptimizationConfigStore;
+    this.segmentRunStore = dependencies.segmentRunStore;
+    this.segmentRun = new SegmentRunState(this.segmentRunStore, this);
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -229,6 +237,7 @@ export class AppState extends ChangeNotifier {
       this._unreadable.add("draft");
     }
     this._selectedVoiceId = resolveSelectedVoiceId(this._voices, draftVoiceId, this._selectedVoiceId);
+    await this.segmentRun.load();
     this.notifyListeners();
   }
 
@@ -361,15 +370,28 @@ export class AppState extends ChangeNotifier {
 
   // ---- Generation and history ----------------------------------------------------------
 
-  generateCurrentVoice(): Promise<GeneratedAudio> {
-    return this.generateText(this._draftText);
+  generateCurrentVoice(signal?: AbortSignal): Promise<GeneratedAudio> {
+    return this.generateText(this._draftText, signal);
   }
 
-  /** Speaks the text with the selected voice and puts the result at the top of the history. */
-  async generateText(text: string): Promise<GeneratedAudio> {
+  /**
+   * Speaks the text with the selected voice and puts the result at the top of the history.
+   * Stopped through the signal, it fails with a StoppedError and files nothing.
+   */
+  async generateText(text: string, signal?: AbortSignal): Promise<GeneratedAudio> {
     const voice = this.selectedVoice;
     if (voice === undefined) throw new StateError("请选择音色");
-    return this._generateTextWithVoice(text, voice);
+    return this._generateTextWithVoice(text, voice, this._stylePrompt, signal);
+  }
+
+  /**
+   * As `generateText`, with a given voice and instruction rather than the current ones: a
+   * segment run keeps speaking as it started, whatever is selected meanwhile.
+   */
+  async generateTextWithVoice(text: string, voiceId: string, stylePrompt: string, signal?: AbortSignal): Promise<GeneratedAudio> {
+    const voice = this._voices.find((candidate) => candidate.id === voiceId);
+    if (voice === undefined) throw new StateError(_voiceGoneMessage);
+    return this._generateTextWithVoice(text, voice, stylePrompt, signal);
   }
 
   /**
@@ -378,11 +400,11 @@ export class AppState extends ChangeNotifier {
    * Gives nothing when the item was deleted while the service worked: a deletion is the
    * user's latest word, so the result is not filed and its new file is removed again.
    */
-  async regenerateAudio(item: GeneratedAudio): Promise<GeneratedAudio | undefined> {
+  async regenerateAudio(item: GeneratedAudio, signal?: AbortSignal): Promise<GeneratedAudio | undefined> {
     const voice = this._voices.find((candidate) => candidate.id === item.voiceId);
-    if (voice === undefined) throw new StateError("原音色已不存在，请重新选择音色");
+    if (voice === undefined) throw new StateError(_voiceGoneMessage);
     const stylePrompt = item.stylePrompt ?? this._stylePrompt;
-    const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice);
+    const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice, signal);
     // The history may have changed while the service worked, so the item is looked up again: a
     // rename made meanwhile is the user's latest word and is kept.
     const current = this._history.find((existing) => existing.id === item.id);
@@ -458,12 +480,12 @@ export class AppState extends ChangeNotifier {
 
   // ---- Internals -----------------------------------------------------------------------
 
-  private async _generateTextWithVoice(text: string, voice: Voice): Promise<GeneratedAudio> {
+  private async _generateTextWithVoice(text: string, voice: Voice, stylePrompt: string, signal?: AbortSignal): Promise<GeneratedAudio> {
     this._isGenerating = true;
     this.notifyListeners();
     let item: GeneratedAudio;
     try {
-      item = await this._requestGeneratedAudioWithVoice(this._stylePrompt, text, undefined, voice);
+      item = await this._requestGeneratedAudioWithVoice(stylePrompt, text, undefined, voice, signal);
       const generated = item;
       this._changeHistory((history) => prependItem(history, generated));
       this._markVoiceRecentlyUsed(voice.id);
@@ -482,11 +504,12 @@ export class AppState extends ChangeNotifier {
     text: string,
     title: string | undefined,
     voice: Voice,
+    signal?: AbortSignal,
   ): Promise<GeneratedAudio> {
     const trimmed = text.trim();
     if (trimmed === "") throw new StateError("请输入要生成的文本");
     const request = GenerationRequest.fromVoice({ voice, text: trimmed, stylePrompt, emotion: this._emotion });
-    const audio = await this.mimoApiService.generateSpeech(this._serviceConfig, request);
+    const audio = await this.mimoApiService.generateSpeech(this._serviceConfig, request, signal);
     return title === undefined ? audio : audio.copyWith({ title });
   }
 
@@ -552,6 +575,8 @@ export class AppState extends ChangeNotifier {
     _startSave(() => this.draftStore.save(draft));
   }
 }
+
+const _voiceGoneMessage = "原音色已不存在，请重新选择音色";
 
 /**
  * Starts a save and lets it finish on its own; its failure is deliberately not reported. The

@@ -20,6 +20,7 @@ import { decodeJson } from "../support/json";
 import { monoPcmWavOfMs } from "../support/test_wav";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
+import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
@@ -62,6 +63,7 @@ export function createFixture(options: FixtureOptions = {}) {
   const state = new AppState({
     draftStore: new LocalDraftStore(jsonStore),
     historyStore: new LocalHistoryStore(jsonStore),
+    segmentRunStore: new LocalSegmentRunStore(jsonStore),
     mimoApiService,
     remoteAppConfigService: options.remoteAppConfigService ?? new StaticRemoteAppConfigService(RemoteAppConfig.empty),
     serviceConfig: options.serviceConfig ?? new ServiceConfig({ apiUrl: "https://speech.test/v1", apiKey: "speech-key" }),

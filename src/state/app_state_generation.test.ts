@@ -158,6 +158,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
   return {
     draftStore: state.draftStore,
     historyStore: state.historyStore,
+    segmentRunStore: state.segmentRunStore,
     mimoApiService: state.mimoApiService,
     remoteAppConfigService: state.remoteAppConfigService,
     serviceConfig: state.serviceConfig,

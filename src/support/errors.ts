@@ -28,6 +28,26 @@ export class FormatError extends Error {
   }
 }
 
+/**
+ * The user stopped the operation before it finished (an aborted request). Not a failure: a
+ * screen says that it stopped, never that something went wrong.
+ */
+export class StoppedError extends Error {
+  constructor(message = "操作已停止") {
+    super(message);
+    this.name = "AbortError";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Whether the error says that the user stopped the operation. */
+export function isStoppedError(error: unknown): boolean {
+  return error instanceof StoppedError;
+}
+
 // The errors the platform itself raises (DOMException and the built-in Error classes), in this
 // app's words: their own text form starts with a runtime class name and goes on in English.
 const _platformErrorTexts: Record<string, string> = {

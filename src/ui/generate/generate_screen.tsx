@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
-import { BookOpen, CircleAlert, Info, Tag, Upload, WandSparkles } from "lucide-react";
+import { BookOpen, CircleAlert, Info, Square, Tag, Upload, WandSparkles } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
@@ -26,6 +26,7 @@ import {
 } from "./generate_statistics";
 import { useAppStateValue, useStatisticsValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
+import { SegmentPanel } from "./segment_panel";
 import { _InstructField } from "./style_instruction_field";
 
 export interface GenerateScreenProps {
@@ -222,6 +223,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
           <ScriptPanel
             appState={appState}
             state={state}
+            playbackService={playbackService}
             onOpenTagGuide={openTagGuide}
             onOpenTagInsertSheet={openTagSheet}
             onOpenFullscreenEditor={openDraftFullscreenEditor}
@@ -252,7 +254,12 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
           },
         })}
       >
-        <MainGenerateButton appState={appState} onGenerate={() => void state.generate()} />
+        <Box sx={{ display: "flex", gap: "10px" }}>
+          <Box sx={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <MainGenerateButton appState={appState} onGenerate={() => void state.generate()} />
+          </Box>
+          <StopButton appState={appState} state={state} />
+        </Box>
       </Box>
     </Box>
   );
@@ -281,6 +288,7 @@ const VoicePanel = memo(function VoicePanel({ appState }: { appState: AppState }
 interface ScriptPanelProps {
   appState: AppState;
   state: GenerateScreenState;
+  playbackService: AudioPlaybackService;
   onOpenTagGuide: () => void;
   onOpenTagInsertSheet: () => void;
   onOpenFullscreenEditor: () => void;
@@ -289,6 +297,7 @@ interface ScriptPanelProps {
 const ScriptPanel = memo(function ScriptPanel({
   appState,
   state,
+  playbackService,
   onOpenTagGuide,
   onOpenTagInsertSheet,
   onOpenFullscreenEditor,
@@ -322,6 +331,7 @@ const ScriptPanel = memo(function ScriptPanel({
         />
       </Box>
       <StatisticsPanel appState={appState} state={state} />
+      <SegmentPanel appState={appState} state={state} playbackService={playbackService} />
       <LengthWarning state={state} />
     </AppPanel>
   );
@@ -363,6 +373,7 @@ function InstructFieldSlot({ appState, state }: { appState: AppState; state: Gen
 const StatisticsPanel = memo(function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
   const hasSegments = useStatisticsValue(state.statistics, (statistics) => statistics.segments.length > 1);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
+  const runBusy = useNotifierValue(appState.segmentRun.busy);
   return (
     <Box sx={{ mt: "12px" }}>
       <Box
@@ -386,7 +397,7 @@ const StatisticsPanel = memo(function StatisticsPanel({ appState, state }: { app
       </Box>
       {hasSegments && (
         // The theme's outlined button: full width, at least 52 high, on its translucent fill.
-        <Button variant="outlined" disabled={isGenerating} onClick={() => void state.generateAllOfScript()} sx={{ mt: "10px", fontWeight: 800 }}>
+        <Button variant="outlined" disabled={isGenerating || runBusy} onClick={() => void state.generateAllOfScript()} sx={{ mt: "10px", fontWeight: 800 }}>
           生成全部
         </Button>
       )}
@@ -508,6 +519,33 @@ function ResultCardFrame({ children }: { children: ReactNode }) {
 }
 
 // ---- Main button ---------------------------------------------------------------------------
+
+/** "停止", beside the main button while a generation or a segment run waits for the service. */
+function StopButton({ appState, state }: { appState: AppState; state: GenerateScreenState }): ReactNode {
+  const generating = useNotifierValue(state.isGenerationStoppable);
+  const runBusy = useNotifierValue(appState.segmentRun.busy);
+  if (!generating && !runBusy) return null;
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => state.stop()}
+      startIcon={<AppStrokeIcon icon={Square} size={18} />}
+      sx={(theme) => ({
+        width: "auto",
+        flex: "none",
+        minHeight: 54,
+        px: "16px",
+        fontSize: 16,
+        fontWeight: 800,
+        color: theme.palette.scheme.error,
+        backgroundColor: alpha(theme.palette.scheme.errorContainer, 0.55),
+        "&:hover": { backgroundColor: alpha(theme.palette.scheme.errorContainer, 0.8) },
+      })}
+    >
+      停止
+    </Button>
+  );
+}
 
 function MainGenerateButton({ appState, onGenerate }: { appState: AppState; onGenerate: () => void }): ReactNode {
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);

@@ -256,6 +256,57 @@ describe("GenerateScreenState generation", () => {
   });
 });
 
+describe("GenerateScreenState stop", () => {
+  const hung = () => new Promise<never>(() => undefined);
+
+  it.each<[string, (s: GenerateScreenState) => Promise<void>]>([
+    ["the main button's generation", (s) => s.generate()],
+    ["a segment run", (s) => s.generateAllSegments(["一。", "二。"])],
+  ])("stop ends %s with the message 已停止生成, no error and nothing filed", async (_name, start) => {
+    const t = await screen({ draft: "一句话。" });
+    const shown = item("audio-shown");
+    t.screen.latestAudio.value = shown;
+    t.speechHttp.responder = hung;
+    const running = start(t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.screen.isGenerationStoppable.value || t.state.segmentRun.busy.value).toBe(true);
+
+    t.screen.stop();
+    await running;
+
+    expect(t.messageTexts()).toEqual(["已停止生成"]);
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.state.history).toEqual([]);
+    expect(t.state.isGenerating).toBe(false);
+    expect(t.screen.isGenerationStoppable.value).toBe(false);
+    expect(t.state.segmentRun.busy.value).toBe(false);
+    expect(t.screen.latestAudio.value).toBe(shown);
+    expect(t.playback.calls).toEqual([]);
+  });
+
+  it("the panel's row actions show and play what they made; a failed row keeps the run's message in the error panel", async () => {
+    const t = await screen();
+    let call = 0;
+    t.speechHttp.responder = () => (++call === 2 ? { status: 503, body: "busy" } : audioAnswer());
+    await t.screen.generateAllSegments(["一。", "二。", "三。"]);
+    expect(t.screen.errorText.value).toBe("语音服务调用失败：503 busy");
+
+    await t.screen.generateSegment(1);
+    expect(t.screen.errorText.value).toBeUndefined();
+    expect(t.screen.latestAudio.value?.text).toBe("二。");
+    await t.screen.continueSegmentRun();
+    expect(t.screen.latestAudio.value?.text).toBe("三。");
+    await t.screen.redoSegment(0);
+    expect(t.screen.latestAudio.value?.id).toBe(t.state.history[2]?.id);
+    expect(t.spoken()).toEqual(["一。", "二。", "二。", "三。", "一。"]);
+    expect(t.playback.calls).toHaveLength(3);
+
+    t.screen.clearSegmentRun();
+    expect(t.state.segmentRun.run.value).toBeUndefined();
+    expect(t.state.history).toHaveLength(3);
+  });
+});
+
 describe("GenerateScreenState.regenerateAudio", () => {
   it("marks the item as regenerating while it runs, then shows and plays the new version", async () => {
     const original = item("audio-1", { voiceId: "mimo-moli", title: "开场白" });

@@ -14,7 +14,8 @@ import {
 import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import type { ImportedDocumentText } from "../../services/document_text_extractor";
 import type { AppState } from "../../state/app_state";
-import { errorMessage, errorText } from "../../support/errors";
+import { GENERATION_STOPPED_MESSAGE } from "../../services/mimo_client";
+import { errorMessage, errorText, isStoppedError } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
@@ -70,6 +71,8 @@ export class GenerateScreenState {
   readonly errorText = new ValueNotifier<string | undefined>(undefined);
   readonly importedFileName = new ValueNotifier<string | undefined>(undefined);
   readonly regeneratingIds = new ValueNotifier<ReadonlySet<string>>(new Set());
+  /** True while the main button's generation waits for the service; "停止" can abort it. */
+  readonly isGenerationStoppable = new ValueNotifier<boolean>(false);
   /**
    * The counters and segments of the script. Typing settles them (and hands the script to the
    * application state, which saves it) once per idle moment rather than at every keystroke;
@@ -81,6 +84,7 @@ export class GenerateScreenState {
   private _disposed = false;
   private _cancelSettle: (() => void) | undefined = undefined;
   private _statisticsText: string;
+  private _generation: AbortController | undefined;
 
   constructor(inputs: GenerateScreenStateInputs) {
     this._inputs = inputs;
@@ -186,12 +190,20 @@ export class GenerateScreenState {
     this.settleDraft();
     if (!this._checkApiKey()) return;
     this.errorText.value = undefined;
+    const controller = new AbortController();
+    this._generation = controller;
+    this.isGenerationStoppable.value = true;
     let item: GeneratedAudio;
     try {
-      item = await this._inputs.appState.generateCurrentVoice();
+      item = await this._inputs.appState.generateCurrentVoice(controller.signal);
     } catch (error) {
-      if (!this._disposed) this.errorText.value = errorMessage(error);
+      if (!this._disposed) this._showFailure(error);
       return;
+    } finally {
+      if (this._generation === controller) {
+        this._generation = undefined;
+        this.isGenerationStoppable.value = false;
+      }
     }
     if (this._disposed) return;
     this.latestAudio.value = item;
@@ -202,27 +214,70 @@ export class GenerateScreenState {
     }
   }
 
-  /**
-   * "生成全部": one request per segment, strictly one after another; the first failure ends
-   * the run and the segments after it are never sent.
-   */
+  /** "停止": aborts the main button's generation and the segment run's request, whichever runs. */
+  stop(): void {
+    this._generation?.abort();
+    this._inputs.appState.segmentRun.stop();
+  }
+
   /** "生成全部" on the script as it stands, however recently it was typed. */
   generateAllOfScript(): Promise<void> {
     this.settleDraft();
     return this.generateAllSegments(this.statistics.value.segments);
   }
 
+  /**
+   * "生成全部": a new segment run over the segments, with the selected voice and the current
+   * instruction, replacing the one before. One request per segment, strictly one after
+   * another, each its own history item; the first failure ends the run and the segments after
+   * it are never sent. The last item is shown and played.
+   */
   async generateAllSegments(segments: readonly string[]): Promise<void> {
     this.settleDraft();
     if (!this._checkApiKey()) return;
     this.errorText.value = undefined;
+    const appState = this._inputs.appState;
+    const voice = appState.selectedVoice;
+    if (voice === undefined) {
+      this.errorText.value = "请选择音色";
+      return;
+    }
+    await this._runSegments(() => appState.segmentRun.start(segments, voice.id, appState.stylePrompt, this.draftController.text));
+  }
+
+  /** "继续生成": the segments from the first one not generated, in order, up to a failure. */
+  continueSegmentRun(): Promise<void> {
+    return this._runSegments(() => this._inputs.appState.segmentRun.continueRun());
+  }
+
+  /** A waiting or failed row's "生成": only that segment, with the run's voice and instruction. */
+  generateSegment(index: number): Promise<void> {
+    return this._runSegments(() => this._inputs.appState.segmentRun.generateRow(index));
+  }
+
+  /** A generated row's "重做": its history item spoken again, in place. */
+  redoSegment(index: number): Promise<void> {
+    return this._runSegments(() => this._inputs.appState.segmentRun.redoRow(index));
+  }
+
+  /** "清除": the panel goes; the history items stay. */
+  clearSegmentRun(): void {
+    this._inputs.appState.segmentRun.clear();
+  }
+
+  /** A merged file of the run's segments was saved: the card shows it, as a fresh generation. */
+  showMergedAudio(item: GeneratedAudio): void {
+    if (!this._disposed) this.latestAudio.value = item;
+  }
+
+  private async _runSegments(action: () => Promise<GeneratedAudio | undefined>): Promise<void> {
+    if (!this._checkApiKey()) return;
+    this.errorText.value = undefined;
     let last: GeneratedAudio | undefined;
     try {
-      for (const segment of segments) {
-        last = await this._inputs.appState.generateText(segment);
-      }
+      last = await action();
     } catch (error) {
-      if (!this._disposed) this.errorText.value = errorMessage(error);
+      if (!this._disposed) this._showFailure(error);
       return;
     }
     if (last === undefined || this._disposed) return;
@@ -361,6 +416,12 @@ export class GenerateScreenState {
     if (running) ids.add(id);
     else ids.delete(id);
     this.regeneratingIds.value = ids;
+  }
+
+  /** A stop is said as a message; any other failure goes to the error panel. */
+  private _showFailure(error: unknown): void {
+    if (isStoppedError(error)) this._show(GENERATION_STOPPED_MESSAGE);
+    else this.errorText.value = errorMessage(error);
   }
 
   private _show(message: string): void {

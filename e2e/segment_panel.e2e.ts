@@ -1,0 +1,167 @@
+import type { Locator, Page } from "@playwright/test";
+import { TextSegmenter } from "../src/services/text_segmenter.ts";
+import { configureSpeechService } from "./support/configure_services.ts";
+import { expect, test, type SpeechService } from "./support/fixtures.ts";
+
+// Short answers, so that played audio reaches its end within a test.
+test.use({ speechServiceOptions: { msPerCharacter: 2, minDurationMs: 300 } });
+
+const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
+const mainButton = (page: Page) => page.getByRole("button", { name: /^(生成语音|生成中\.\.\.)$/ });
+const panel = (page: Page) => page.getByRole("region", { name: "分段结果" });
+const row = (page: Page, n: number) => panel(page).getByRole("listitem", { name: `第 ${n} 段`, exact: true });
+const status = (rowLocator: Locator) => rowLocator.locator("[data-segment-status]");
+const resultCard = (page: Page) => page.getByRole("region", { name: "生成结果" });
+const errorPanel = (page: Page) => page.locator("[data-error-panel]");
+
+/** About 1,100 characters of numbered sentences: three segments, each with its own words. */
+function longScript(): string {
+  const sentences: string[] = [];
+  for (let n = 1; sentences.join("").length < 1100; n++) sentences.push(`这是第${n}句话，用来检查分段生成。`);
+  return sentences.join("");
+}
+
+const script = longScript();
+const segments = new TextSegmenter().segment(script);
+
+async function storedHistory(page: Page): Promise<Array<{ id: string; text: string; durationMs: number }>> {
+  const text = await page.evaluate(() => localStorage.getItem("CapacitorStorage.mimo_generated_history"));
+  return JSON.parse(text ?? "[]");
+}
+
+/** The app pointed at the local service, the long script typed and "生成全部" in view. */
+async function openWithScript(page: Page, speechService: SpeechService): Promise<void> {
+  await page.goto("/");
+  await configureSpeechService(page, speechService.url, "sk-segments-e2e");
+  await scriptField(page).fill(script);
+  await expect(page.getByText(/^已分为 3 段 · /)).toBeVisible();
+}
+
+const generated = (durationMs: number) => `已生成 · ${Math.round(durationMs / 1000)} 秒`;
+
+test.beforeAll(() => {
+  // The script is what the tests are about: three segments, none the same.
+  expect(script.length).toBeGreaterThanOrEqual(1100);
+  expect(segments).toHaveLength(3);
+  expect(new Set(segments).size).toBe(3);
+});
+
+test("生成全部 fills one row per segment; a row is played, redone in place, and the panel survives a reload", async ({
+  page,
+  speechService,
+}) => {
+  await openWithScript(page, speechService);
+  await page.getByRole("button", { name: "生成全部" }).click();
+
+  for (const [index, segment] of segments.entries()) {
+    const line = row(page, index + 1);
+    await expect(status(line)).toHaveText(generated(speechService.durationMsFor(segment)));
+    await expect(line).toContainText(segment.slice(0, 8));
+  }
+  expect(speechService.spokenTexts()).toEqual(segments);
+  // The last segment's item is shown and played, as "生成全部" always did.
+  await expect(resultCard(page).getByRole("button", { name: `打开 ${segments[2]}` })).toBeAttached();
+  await expect.poll(async () => (await storedHistory(page)).map((item) => item.text)).toEqual([...segments].reverse());
+  await expect(panel(page).getByRole("button", { name: "继续生成" })).toHaveCount(0);
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toBeVisible();
+
+  // "重做" speaks row 1's text again into its own item, which keeps its place (last in the history).
+  const before = await storedHistory(page);
+  const release = speechService.hold();
+  await row(page, 1).getByRole("button", { name: "重做" }).click();
+  await expect(status(row(page, 1))).toHaveText("生成中");
+  await expect(row(page, 1).locator("[data-generation-activity]")).toBeVisible();
+  release();
+  await expect(status(row(page, 1))).toHaveText(generated(speechService.durationMsFor(segments[0]!)));
+  expect(speechService.spokenTexts()).toEqual([...segments, segments[0]]);
+  await expect
+    .poll(async () => (await storedHistory(page)).map((item) => [item.id, item.text]))
+    .toEqual(before.map((item) => [item.id, item.text]));
+
+  await page.reload();
+  await expect(scriptField(page)).toHaveValue(script);
+  for (const [index, segment] of segments.entries()) {
+    await expect(status(row(page, index + 1))).toHaveText(generated(speechService.durationMsFor(segment)));
+  }
+  // "播放" plays that row's item, "暂停" while it plays.
+  await row(page, 2).getByRole("button", { name: "播放" }).click();
+  await expect(row(page, 2).getByRole("button", { name: "暂停" })).toBeVisible();
+  await expect(row(page, 2).getByRole("button", { name: "播放" })).toBeVisible({ timeout: 10_000 });
+
+  // An item deleted from the history turns its row back to waiting; "清除" removes the panel, not the items.
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "历史", exact: true }).click();
+  const history = page.getByRole("list", { name: "生成历史" });
+  await history.getByRole("listitem").filter({ hasText: segments[1]!.slice(0, 24) }).getByRole("button", { name: "删除" }).click();
+  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "生成", exact: true }).click();
+  await expect(status(row(page, 2))).toHaveText("等待中");
+  await panel(page).getByRole("button", { name: "清除" }).click();
+  await expect(panel(page)).toHaveCount(0);
+  await expect.poll(async () => (await storedHistory(page)).length).toBe(2);
+  await page.reload();
+  await expect(scriptField(page)).toHaveValue(script);
+  await expect(panel(page)).toHaveCount(0);
+});
+
+test("a failing second segment fails its row and leaves the third waiting; 继续生成 completes both", async ({
+  page,
+  speechService,
+}) => {
+  await openWithScript(page, speechService);
+  speechService.failNext({ kind: "status", status: 500 }, { when: (request) => request.bodyText.includes(segments[1]!.slice(0, 20)) });
+  await page.getByRole("button", { name: "生成全部" }).click();
+
+  await expect(status(row(page, 2))).toHaveText(/^失败：语音服务调用失败：500 /);
+  await expect(status(row(page, 1))).toHaveText(generated(speechService.durationMsFor(segments[0]!)));
+  await expect(status(row(page, 3))).toHaveText("等待中");
+  await expect(errorPanel(page)).toContainText("语音服务调用失败：500");
+  expect(speechService.spokenTexts()).toEqual(segments.slice(0, 2));
+  await expect(row(page, 2).getByRole("button", { name: "生成", exact: true })).toBeVisible();
+  await expect(row(page, 3).getByRole("button", { name: "生成", exact: true })).toBeVisible();
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toHaveCount(0);
+
+  await panel(page).getByRole("button", { name: "继续生成" }).click();
+  await expect(status(row(page, 2))).toHaveText(generated(speechService.durationMsFor(segments[1]!)));
+  await expect(status(row(page, 3))).toHaveText(generated(speechService.durationMsFor(segments[2]!)));
+  expect(speechService.spokenTexts()).toEqual([segments[0], segments[1], segments[1], segments[2]]);
+  await expect(errorPanel(page)).toHaveCount(0);
+  await expect(panel(page).getByRole("button", { name: "继续生成" })).toHaveCount(0);
+  await expect.poll(async () => (await storedHistory(page)).map((item) => item.text)).toEqual([...segments].reverse());
+});
+
+test("停止 during a delayed answer adds no item and says 已停止生成, for the main button and within a run", async ({
+  page,
+  speechService,
+}) => {
+  await page.goto("/");
+  await configureSpeechService(page, speechService.url, "sk-segments-e2e");
+  const stop = page.getByRole("button", { name: "停止" });
+  await expect(stop).toHaveCount(0);
+
+  await scriptField(page).fill("停下来的一句话。");
+  speechService.setDelay(5_000);
+  await mainButton(page).click();
+  await expect(mainButton(page)).toHaveText("生成中...");
+  await stop.click();
+  await expect(page.getByText("已停止生成", { exact: true })).toBeVisible();
+  await expect(mainButton(page)).toHaveText("生成语音");
+  await expect(stop).toHaveCount(0);
+  await expect(errorPanel(page)).toHaveCount(0);
+  await expect(resultCard(page)).toHaveCount(0);
+
+  // In a run: the current row waits again and the later ones stay waiting.
+  await scriptField(page).fill(script);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(status(row(page, 1))).toHaveText("生成中");
+  await stop.click();
+  await expect(page.getByText("已停止生成", { exact: true }).last()).toBeVisible();
+  for (const n of [1, 2, 3]) await expect(status(row(page, n))).toHaveText("等待中");
+  await expect(stop).toHaveCount(0);
+  await expect(errorPanel(page)).toHaveCount(0);
+
+  // The answers that arrive after the stop are dropped: nothing reaches the history.
+  await speechService.waitForRequests(2);
+  await page.waitForTimeout(5_500);
+  expect(await storedHistory(page)).toEqual([]);
+  for (const n of [1, 2, 3]) await expect(status(row(page, n))).toHaveText("等待中");
+  expect(speechService.spokenTexts()).toEqual(["停下来的一句话。", segments[0]]);
+});

@@ -1,0 +1,357 @@
+import { Box, Button, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Combine, Pause, Play, RotateCcw, Sparkles, Trash2 } from "lucide-react";
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type JSX } from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { AudioPlaybackService } from "../../services/audio_playback_service";
+import type { AppState } from "../../state/app_state";
+import { segmentRowViews, type SegmentRowView } from "../../state/segment_run_state";
+import { useMessenger } from "../navigation/navigation_context";
+import { useNotifierValue } from "../use_listenable";
+import { SectionHeader } from "../widgets/app_panel";
+import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
+import { formatAudioDuration } from "../widgets/audio_time_format";
+import { useAppStateValue } from "./generate_subscriptions";
+import type { GenerateScreenState } from "./generate_screen_state";
+import { _GenerationButtonActivityIcon } from "./generation_components";
+
+export interface SegmentPanelProps {
+  appState: AppState;
+  state: GenerateScreenState;
+  playbackService: AudioPlaybackService;
+}
+
+// Every row has the same height, so the list is laid out without measuring; past a handful of
+// rows it scrolls inside its own frame and builds only the rows in view.
+const _rowHeight = 64;
+const _visibleRows = 6;
+const _overscanRows = 4;
+
+/** What the merge sheet is given: the run's items in segment order, with their texts. */
+export interface SegmentMergeSheetProps {
+  open: boolean;
+  segments: readonly { item: GeneratedAudio; text: string }[];
+  scriptText: string;
+  onClose(): void;
+  onMerged(item: GeneratedAudio): void;
+}
+
+interface _MergeSheetModule {
+  SegmentMergeSheet(props: SegmentMergeSheetProps): JSX.Element;
+}
+
+// The merge sheet (its WAV writer included) is not on the first screen: it loads when
+// "合并导出" is first pressed. Found by a pattern, so the panel builds also where the sheet's
+// module is not part of the build; pressing the button then says so.
+const _mergeSheetLoaders = import.meta.glob<_MergeSheetModule>("./segment_merge_sheet.tsx");
+let _mergeSheet: Promise<_MergeSheetModule> | undefined;
+
+function _loadMergeSheet(): Promise<_MergeSheetModule> {
+  const load = Object.values(_mergeSheetLoaders)[0];
+  if (load === undefined) return Promise.reject(new Error("no merge sheet"));
+  _mergeSheet ??= load().catch((error: unknown) => {
+    _mergeSheet = undefined;
+    throw error;
+  });
+  return _mergeSheet;
+}
+
+/** The status line of a row, as the panel shows it. */
+export function segmentStatusText(view: SegmentRowView): string {
+  switch (view.status) {
+    case "waiting":
+      return "等待中";
+    case "generating":
+      return "生成中";
+    case "generated":
+      return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}`;
+    case "failed":
+      return `失败：${view.errorMessage ?? ""}`;
+  }
+}
+
+/**
+ * "分段结果": one row per segment of the last "生成全部" with its state and its actions, and the
+ * actions on the whole run. It follows the run, the history and the busy flags only, never the
+ * script being typed.
+ */
+export const SegmentPanel = memo(function SegmentPanel({ appState, state, playbackService }: SegmentPanelProps) {
+  const segmentRun = appState.segmentRun;
+  const run = useNotifierValue(segmentRun.run);
+  const history = useAppStateValue(appState, (s) => s.history);
+  const busy = useNotifierValue(segmentRun.busy);
+  const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
+  const views = useMemo(() => (run === undefined ? [] : segmentRowViews(run, history)), [run, history]);
+  const messenger = useMessenger();
+  const [mergeSheet, setMergeSheet] = useState<_MergeSheetModule | undefined>(undefined);
+  const [mergeOpen, setMergeOpen] = useState(false);
+  const openMergeSheet = useCallback(() => {
+    _loadMergeSheet().then(
+      (module) => {
+        setMergeSheet(module);
+        setMergeOpen(true);
+      },
+      () => messenger.show({ message: "合并导出的功能没有加载出来，请检查网络后重试" }),
+    );
+  }, [messenger]);
+  const closeMergeSheet = useCallback(() => setMergeOpen(false), []);
+  const showMerged = useCallback((item: GeneratedAudio) => state.showMergedAudio(item), [state]);
+  if (run === undefined || views.length === 0) return null;
+  const done = views.filter((view) => view.status === "generated").length;
+  const MergeSheet = mergeSheet?.SegmentMergeSheet;
+  const canGenerate = !busy && !isGenerating;
+  return (
+    <Box
+      role="region"
+      aria-label="分段结果"
+      data-segment-panel
+      sx={(theme) => ({
+        mt: "12px",
+        pt: "12px",
+        px: "12px",
+        pb: "12px",
+        borderRadius: "8px",
+        border: `1px solid ${alpha(theme.palette.scheme.outlineVariant, 0.7)}`,
+      })}
+    >
+      <SectionHeader
+        title="分段结果"
+        subtitle={`已生成 ${done} / ${views.length} 段`}
+        trailing={
+          <Button
+            variant="text"
+            onClick={() => state.clearSegmentRun()}
+            startIcon={<AppStrokeIcon icon={Trash2} size={16} />}
+            sx={{ minHeight: 36, px: "10px", mr: "-6px", mt: "-4px", fontWeight: 800, whiteSpace: "nowrap" }}
+          >
+            清除
+          </Button>
+        }
+      />
+      <SegmentRows views={views} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={!busy} />
+      {done < views.length && (
+        <Button
+          variant="outlined"
+          disabled={!canGenerate}
+          onClick={() => void state.continueSegmentRun()}
+          startIcon={<AppStrokeIcon icon={Sparkles} size={18} />}
+          sx={{ mt: "10px", fontWeight: 800 }}
+        >
+          继续生成
+        </Button>
+      )}
+      {done === views.length && (
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={openMergeSheet}
+          startIcon={<AppStrokeIcon icon={Combine} size={18} />}
+          sx={{ mt: "10px", fontWeight: 800 }}
+        >
+          合并导出
+        </Button>
+      )}
+      {MergeSheet !== undefined && (
+        <MergeSheet
+          open={mergeOpen && done === views.length}
+          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text }]))}
+          scriptText={run.scriptText}
+          onClose={closeMergeSheet}
+          onMerged={showMerged}
+        />
+      )}
+    </Box>
+  );
+});
+
+interface SegmentRowsProps {
+  views: readonly SegmentRowView[];
+  state: GenerateScreenState;
+  playbackService: AudioPlaybackService;
+  canGenerate: boolean;
+  canRedo: boolean;
+}
+
+function SegmentRows({ views, state, playbackService, canGenerate, canRedo }: SegmentRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const height = Math.min(views.length, _visibleRows + 0.5) * _rowHeight;
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const estimateSize = useCallback(() => _rowHeight, []);
+  const virtualizer = useVirtualizer({
+    count: views.length,
+    getScrollElement,
+    estimateSize,
+    overscan: _overscanRows,
+    // The frame's size is known before it is attached, so the first frame already holds its rows.
+    initialRect: { width: 0, height },
+  });
+  return (
+    <Box ref={scroller} data-segment-rows sx={{ mt: "8px", height, overflowY: views.length > _visibleRows ? "auto" : "hidden" }}>
+      <Box role="list" aria-label="分段列表" sx={{ position: "relative" }} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const view = views[row.index]!;
+          return (
+            <div
+              key={row.index}
+              role="listitem"
+              aria-label={`第 ${view.index + 1} 段`}
+              aria-posinset={view.index + 1}
+              aria-setsize={views.length}
+              style={{ ..._rowStyle, transform: `translateY(${row.start}px)` }}
+            >
+              <SegmentRow view={view} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={canRedo} />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const _rowStyle: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: _rowHeight,
+  boxSizing: "border-box",
+};
+
+interface SegmentRowProps {
+  view: SegmentRowView;
+  state: GenerateScreenState;
+  playbackService: AudioPlaybackService;
+  canGenerate: boolean;
+  canRedo: boolean;
+}
+
+const SegmentRow = memo(function SegmentRow({ view, state, playbackService, canGenerate, canRedo }: SegmentRowProps) {
+  const status = segmentStatusText(view);
+  return (
+    <Box
+      sx={(theme) => ({
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        borderTop: view.index === 0 ? "none" : `1px solid ${alpha(theme.palette.scheme.outlineVariant, 0.55)}`,
+      })}
+    >
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+          <Typography variant="labelLarge" component="span" sx={{ fontWeight: 800, whiteSpace: "nowrap", flex: "none" }}>
+            第 {view.index + 1} 段
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            component="span"
+            data-segment-status
+            title={status}
+            sx={(theme) => ({
+              minWidth: 0,
+              display: "inline-flex",
+              alignItems: "center",
+              gap: "4px",
+              fontWeight: 700,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+              color:
+                view.status === "failed"
+                  ? theme.palette.scheme.error
+                  : view.status === "waiting"
+                    ? theme.palette.scheme.onSurfaceVariant
+                    : theme.palette.scheme.primary,
+            })}
+          >
+            {view.status === "generating" && (
+              <Box component="span" sx={{ display: "inline-flex", transform: "scale(0.7)", mx: "-4px" }}>
+                <_GenerationButtonActivityIcon />
+              </Box>
+            )}
+            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+              {status}
+            </Box>
+          </Typography>
+        </Box>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={(theme) => ({
+            m: 0,
+            mt: "2px",
+            color: theme.palette.scheme.onSurfaceVariant,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          })}
+        >
+          {_firstCharacters(view.text)}
+        </Typography>
+      </Box>
+      <SegmentRowActions view={view} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={canRedo} />
+    </Box>
+  );
+});
+
+/** Enough of the text for one line at any width; the line's ellipsis cuts it where it ends. */
+function _firstCharacters(text: string): string {
+  return text.length > 80 ? text.slice(0, 80) : text;
+}
+
+function SegmentRowActions({ view, state, playbackService, canGenerate, canRedo }: SegmentRowProps) {
+  if (view.status === "generating") return null;
+  const item = view.status === "generated" ? view.item : undefined;
+  if (item === undefined) {
+    return (
+      <_RowButton icon={Sparkles} label="生成" disabled={!canGenerate} onClick={() => void state.generateSegment(view.index)} />
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flex: "none", gap: "2px" }}>
+      <_RowPlayButton path={item.audioPath} playbackService={playbackService} onClick={() => void state.toggleGeneratedPlayback(item)} />
+      <_RowButton icon={RotateCcw} label="重做" disabled={!canRedo} onClick={() => void state.redoSegment(view.index)} />
+    </Box>
+  );
+}
+
+/** "播放", or "暂停" while the row's item plays; it follows only whether that item plays. */
+function _RowPlayButton({ path, playbackService, onClick }: { path: string; playbackService: AudioPlaybackService; onClick: () => void }) {
+  const snapshot = playbackService.snapshot;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      snapshot.addListener(onChange);
+      return () => snapshot.removeListener(onChange);
+    },
+    [snapshot],
+  );
+  const read = () => snapshot.value.isPlayingPath(path);
+  const playing = useSyncExternalStore(subscribe, read, read);
+  return <_RowButton icon={playing ? Pause : Play} label={playing ? "暂停" : "播放"} onClick={onClick} />;
+}
+
+function _RowButton({
+  icon,
+  label,
+  disabled = false,
+  onClick,
+}: {
+  icon: StrokeIcon;
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="text"
+      size="small"
+      disabled={disabled}
+      onClick={onClick}
+      startIcon={<AppStrokeIcon icon={icon} size={16} />}
+      sx={{ flex: "none", minWidth: 0, minHeight: 36, px: "8px", fontWeight: 800, whiteSpace: "nowrap", "& .MuiButton-startIcon": { mr: "4px" } }}
+    >
+      {label}
+    </Button>
+  );
+}
