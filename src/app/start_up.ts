@@ -13,6 +13,7 @@ import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
 import {
@@ -21,6 +22,7 @@ import {
   StaticRemoteAppConfigService,
   type RemoteAppConfigService,
 } from "../services/remote_app_config_service";
+import { SegmentAudioMerger } from "../services/segment_audio_merger";
 import { LocalServiceConfigStore } from "../services/service_config_store";
 import { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
@@ -31,7 +33,10 @@ import { productBuildConfig, type ProductBuildConfig } from "./product_build_con
 export const PRODUCT_CONFIG_TIMEOUT_MS = 4000;
 
 /** The facilities start-up itself needs. */
-export type StartUpPlatform = Pick<Platform, "preferences" | "locks" | "secureKeyStore" | "fileSystem" | "createHttpClient">;
+export type StartUpPlatform = Pick<
+  Platform,
+  "preferences" | "locks" | "secureKeyStore" | "fileSystem" | "createHttpClient" | "audioDecoder"
+>;
 
 /** What the root is built with. */
 export interface StartedApp {
@@ -100,6 +105,8 @@ export async function startUp(
     textOptimizationConfigStore,
     textOptimizationService,
     voiceStore,
+    segmentMerger: new SegmentAudioMerger(platform.fileSystem, platform.audioDecoder),
+    segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     fileSystem: platform.fileSystem,
   });
   await appState.loadLocalData();
