@@ -8,7 +8,6 @@ import { MimoAudioInspector } from "./mimo_audio_inspector";
 import {
   MAX_MERGED_PCM_BYTES,
   WAV_HEADER_BYTES,
-  exceedsMergeLimit,
   interleaveFloatChannels,
   pauseFrames,
   pcmBytes,
@@ -37,9 +36,6 @@ interface _Part {
   readonly frames: number;
 }
 
-function _tooLarge(): StateError {
-  return new StateError(`合并后的音频超过 ${MAX_MERGED_PCM_BYTES / (1024 * 1024)} MB，请减少段数后再合并`);
-}
 
 /**
  * Joins segment recordings into one 16-bit PCM WAV file in the documents directory, at the
@@ -49,15 +45,18 @@ function _tooLarge(): StateError {
  * mixed when their count differs): that is what the speech service answers with, and what
  * makes a long merge cost little more than reading the files. Any other segment goes through
  * the device's decoder at the merged rate, which resamples it. Segments are taken one at a
- * time, and the merge stops as soon as its output would pass `MAX_MERGED_PCM_BYTES`.
+ * time, and the merge stops as soon as its output would pass the size limit
+ * (`MAX_MERGED_PCM_BYTES` unless another is given).
  */
 export class SegmentAudioMerger {
   private readonly _fileSystem: FileSystem;
   private readonly _decoder: AudioDecoder;
+  private readonly _maxPcmBytes: number;
 
-  constructor(fileSystem: FileSystem, decoder: AudioDecoder) {
+  constructor(fileSystem: FileSystem, decoder: AudioDecoder, maxPcmBytes = MAX_MERGED_PCM_BYTES) {
     this._fileSystem = fileSystem;
     this._decoder = decoder;
+    this._maxPcmBytes = maxPcmBytes;
   }
 
   async merge(paths: readonly string[], pauseMs: number): Promise<MergedAudioFile> {
@@ -72,12 +71,12 @@ export class SegmentAudioMerger {
       // The pauses count against the limit too, and a 16-bit segment is checked before any
       // decoding is spent on a merge that cannot be kept.
       const pause = index > 0 ? pauseFrames(pauseMs, layout.sampleRate) : 0;
-      if (pcm !== undefined && exceedsMergeLimit(frames + pause + Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate), layout)) {
-        throw _tooLarge();
+      if (pcm !== undefined && this._exceeds(frames + pause + Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate), layout)) {
+        throw this._tooLarge();
       }
       const part = pcm !== undefined && pcm.sampleRate === layout.sampleRate ? _pcmPart(pcm, layout) : await this._decodedPart(bytes, layout, index);
       frames += pause + part.frames;
-      if (exceedsMergeLimit(frames, layout)) throw _tooLarge();
+      if (this._exceeds(frames, layout)) throw this._tooLarge();
       parts.push(part);
     }
     const merged = layout!;
@@ -99,6 +98,15 @@ export class SegmentAudioMerger {
     return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans };
   }
 
+  private _exceeds(frames: number, layout: PcmLayout): boolean {
+    return pcmBytes(frames, layout) > this._maxPcmBytes;
+  }
+
+  private _tooLarge(): StateError {
+    const megabytes = Math.round((this._maxPcmBytes / (1024 * 1024)) * 10) / 10;
+    return new StateError(`合并后的音频超过 ${megabytes} MB，请减少段数后再合并`);
+  }
+
   /** The rate and channels of a first segment that is not 16-bit PCM, from decoding it. */
   private async _layoutOf(bytes: Uint8Array, index: number): Promise<PcmLayout> {
     // Decoded twice then (here and as a part), which only a first segment that is not 16-bit
@@ -112,7 +120,7 @@ export class SegmentAudioMerger {
     if (decoded.sampleRate !== layout.sampleRate || decoded.channels.length === 0) {
       throw new StateError(`第 ${index + 1} 段音频无法转换为 ${layout.sampleRate} Hz`);
     }
-    if (exceedsMergeLimit(decoded.length, layout)) throw _tooLarge();
+    if (this._exceeds(decoded.length, layout)) throw this._tooLarge();
     const samples = new Int16Array(decoded.length * layout.channels);
     interleaveFloatChannels(decoded.channels, decoded.length, layout.channels, samples, 0);
     return { samples, frames: decoded.length };

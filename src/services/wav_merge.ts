@@ -58,11 +58,6 @@ export function pcmBytes(frames: number, layout: PcmLayout): number {
   return frames * layout.channels * 2;
 }
 
-/** Whether a merge of that many frames would go past `MAX_MERGED_PCM_BYTES`. */
-export function exceedsMergeLimit(frames: number, layout: PcmLayout): boolean {
-  return pcmBytes(frames, layout) > MAX_MERGED_PCM_BYTES;
-}
-
 /** The 44 header bytes of a 16-bit PCM file with `dataBytes` of samples, written at the start of `out`. */
 export function writePcm16WavHeader(out: Uint8Array, layout: PcmLayout, dataBytes: number): void {
   const view = new DataView(out.buffer, out.byteOffset, WAV_HEADER_BYTES);
