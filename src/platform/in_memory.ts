@@ -247,7 +247,9 @@ function _readTestWav(bytes: Uint8Array): { sampleRate: number; frames: number; 
       for (let frame = 0; frame < frames; frame++) {
         for (let c = 0; c < format.channels; c++) {
           const at = offset + 8 + (frame * format.channels + c) * bytesPerSample;
-          channels[c]![frame] = format.tag === 1 ? view.getInt16(at, true) / 32768 : view.getFloat32(at, true);
+          // Scaled as browsers scale 16-bit samples: negative ones by 32768, positive ones by 32767.
+          const int = format.tag === 1 ? view.getInt16(at, true) : 0;
+          channels[c]![frame] = format.tag === 1 ? int / (int < 0 ? 32768 : 32767) : view.getFloat32(at, true);
         }
       }
       return { sampleRate: format.sampleRate, frames, channels };

@@ -81,12 +81,12 @@ export function writePcm16WavHeader(out: Uint8Array, layout: PcmLayout, dataByte
 }
 
 /**
- * A float sample as 16 bits. The scale is 32768 with a clamp at the top, the inverse of how
- * decoders turn 16-bit samples into floats, so a 16-bit file that goes through a decoder at
- * its own rate comes back sample for sample.
+ * A float sample as 16 bits: negative values scaled by 32768 and positive ones by 32767, the
+ * inverse of how browsers' decoders turn 16-bit samples into floats, so a 16-bit file that goes
+ * through a decoder at its own rate comes back sample for sample. Beyond full scale it clamps.
  */
 export function floatToPcm16(sample: number): number {
-  const scaled = Math.round(sample * 32768);
+  const scaled = Math.round(sample < 0 ? sample * 32768 : sample * 32767);
   return scaled > 32767 ? 32767 : scaled < -32768 ? -32768 : scaled;
 }
 
