@@ -32,7 +32,11 @@ function wav(spec: WavSpec): Uint8Array {
   u32(0);
   ascii("WAVE");
   // An odd-sized chunk is followed by its pad byte.
-  if (spec.extraChunks) (ascii("LIST"), u32(3), parts.push(1, 2, 3, 0));
+  if (spec.extraChunks) {
+    ascii("LIST");
+    u32(3);
+    parts.push(1, 2, 3, 0);
+  }
   ascii("fmt ");
   u32(16);
   u16(float ? 3 : 1);

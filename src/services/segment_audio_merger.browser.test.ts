@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { SegmentAudioMerger } from "../services/segment_audio_merger";
-import { interleaveFloatChannels } from "../services/wav_merge";
-import { WebAudioDecoder } from "./audio_decoder_web";
-import { readPcm16Wav } from "./audio_sniffing";
-import { MemoryFileSystem } from "./in_memory";
-import { encodePcmWav } from "./pcm_wav";
+import { WebAudioDecoder } from "../platform/audio_decoder_web";
+import { readPcm16Wav } from "../platform/audio_sniffing";
+import { MemoryFileSystem } from "../platform/in_memory";
+import { encodePcmWav } from "../platform/pcm_wav";
+import { SegmentAudioMerger } from "./segment_audio_merger";
+import { interleaveFloatChannels } from "./wav_merge";
 
 /** A sine tone as a 16-bit WAV file, the same in every channel. */
 function toneWav(sampleRate: number, channels: number, seconds: number, frequency: number, level = 0.5): Uint8Array {
