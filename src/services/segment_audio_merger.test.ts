@@ -190,7 +190,7 @@ describe("SegmentAudioMerger.merge", () => {
     await expect(merge([wav({ frames: 2 }), noise], 0)).rejects.toThrow(new StateError("第 2 段音频无法解码"));
     const fileSystem = new MemoryFileSystem();
     const merger = new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder());
-    await expect(merger.merge(["/documents/gone.wav"], 0)).rejects.toMatchObject({ name: "FileSystemError" });
+    await expect(merger.merge(["/documents/gone.wav"], 0)).rejects.toThrow(new StateError("第 1 段音频无法读取：无法打开文件"));
     expect(fileSystem.files.size).toBe(0);
   });
 

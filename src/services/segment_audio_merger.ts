@@ -1,6 +1,6 @@
 import type { AudioDecoder } from "../platform/audio_decoder";
 import { readPcm16Wav, type Pcm16Audio } from "../platform/audio_sniffing";
-import type { FileSystem } from "../platform/file_system";
+import { FileSystemError, type FileSystem } from "../platform/file_system";
 import { nextMicrosecondStamp } from "../support/clock";
 import { StateError } from "../support/errors";
 import { joinPath } from "../support/paths";
@@ -65,7 +65,7 @@ export class SegmentAudioMerger {
     let layout: PcmLayout | undefined;
     let frames = 0;
     for (const [index, path] of paths.entries()) {
-      const bytes = await this._fileSystem.readBytes(path);
+      const bytes = await this._read(path, index);
       const pcm = readPcm16Wav(bytes);
       if (layout === undefined) layout = pcm !== undefined ? { sampleRate: pcm.sampleRate, channels: pcm.channels } : await this._layoutOf(bytes, index);
       // The pauses count against the limit too, and a 16-bit segment is checked before any
@@ -96,6 +96,16 @@ export class SegmentAudioMerger {
     const path = joinPath(directory, `${MERGED_PREFIX}-${nextMicrosecondStamp()}.wav`);
     await this._fileSystem.writeBytes(path, output);
     return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans };
+  }
+
+  /** A segment's bytes; a file that cannot be read is named by its place in the run, not its path. */
+  private async _read(path: string, index: number): Promise<Uint8Array> {
+    try {
+      return await this._fileSystem.readBytes(path);
+    } catch (error) {
+      const reason = error instanceof FileSystemError ? `：${error.message}` : "";
+      throw new StateError(`第 ${index + 1} 段音频无法读取${reason}`);
+    }
   }
 
   private _exceeds(frames: number, layout: PcmLayout): boolean {

@@ -51,7 +51,7 @@ describe("AppState.mergeSegments", () => {
   it("mergeSegments fails without changing anything when a segment's file is gone", async () => {
     const { fixture, segments } = await threeSegments();
     fixture.fileSystem.files.delete(segments[1]!.item.audioPath);
-    await expect(fixture.state.mergeSegments(segments, 300, "全文")).rejects.toMatchObject({ name: "FileSystemError" });
+    await expect(fixture.state.mergeSegments(segments, 300, "全文")).rejects.toThrow(new StateError("第 2 段音频无法读取：无法打开文件"));
     await expect(fixture.state.mergeSegments([], 300, "全文")).rejects.toThrow(new StateError("没有可合并的语音"));
     expect(fixture.state.history).toHaveLength(3);
     expect(fixture.takeNotifications()).toBe(0);
