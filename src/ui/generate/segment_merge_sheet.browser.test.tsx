@@ -1,19 +1,23 @@
-import { ThemeProvider } from "@mui/material/styles";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { AppTheme } from "../../app/app_theme";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { readPcm16Wav } from "../../platform/audio_sniffing";
 import { audioAnswer, createFixture, settle } from "../../state/app_state_fixture";
 import { AppStateContext } from "../app_state_context";
+import type { AppColorScheme } from "../theme_roles";
 import { SegmentMergeSheet } from "./segment_merge_sheet";
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
 }
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// Colours do not matter here; every role must merely exist.
+const scheme = new Proxy({} as AppColorScheme, { get: () => "#007f73" });
+const theme = createTheme({ palette: { scheme } });
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
@@ -42,7 +46,7 @@ async function openSheet(stored: Record<string, string> = {}) {
   root = createRoot(host);
   await act(async () =>
     root!.render(
-      <ThemeProvider theme={AppTheme.light()}>
+      <ThemeProvider theme={theme}>
         <AppStateContext.Provider value={fixture.state}>
           <SegmentMergeSheet
             open
