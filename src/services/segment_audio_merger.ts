@@ -30,6 +30,10 @@ export interface MergedAudioFile {
 
 const MERGED_PREFIX = "merged";
 
+// Files read while earlier ones are taken apart. A platform file read waits mostly on the
+// storage, so a few at once take little longer than one; more would only hold memory.
+const _READ_AHEAD = 4;
+
 /** Interleaved 16-bit frames of the merged layout, ready to copy. */
 interface _Part {
   readonly samples: Int16Array;
@@ -64,17 +68,31 @@ export class SegmentAudioMerger {
     const parts: _Part[] = [];
     let layout: PcmLayout | undefined;
     let frames = 0;
-    for (const [index, path] of paths.entries()) {
-      const bytes = await this._read(path, index);
+    const reads: (Promise<Uint8Array> | undefined)[] = [];
+    const startRead = (index: number) => {
+      const path = paths[index];
+      if (path === undefined) return;
+      const read = this._read(path, index);
+      // A read ahead of a failure is never awaited; its own failure is of no interest then.
+      read.catch(() => undefined);
+      reads[index] = read;
+    };
+    for (let index = 0; index < _READ_AHEAD; index++) startRead(index);
+    for (let index = 0; index < paths.length; index++) {
+      const bytes = await reads[index]!;
+      reads[index] = undefined;
+      startRead(index + _READ_AHEAD);
       const pcm = readPcm16Wav(bytes);
-      if (layout === undefined) layout = pcm !== undefined ? { sampleRate: pcm.sampleRate, channels: pcm.channels } : await this._layoutOf(bytes, index);
+      layout ??= pcm !== undefined ? { sampleRate: pcm.sampleRate, channels: pcm.channels } : await this._layoutOf(bytes, index);
       // The pauses count against the limit too, and a 16-bit segment is checked before any
       // decoding is spent on a merge that cannot be kept.
       const pause = index > 0 ? pauseFrames(pauseMs, layout.sampleRate) : 0;
-      if (pcm !== undefined && this._exceeds(frames + pause + Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate), layout)) {
-        throw this._tooLarge();
-      }
-      const part = pcm !== undefined && pcm.sampleRate === layout.sampleRate ? _pcmPart(pcm, layout) : await this._decodedPart(bytes, layout, index);
+      const expected = pcm === undefined ? 0 : Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate);
+      if (this._exceeds(frames + pause + expected, layout)) throw this._tooLarge();
+      const part =
+        pcm !== undefined && pcm.sampleRate === layout.sampleRate
+          ? _pcmPart(pcm, layout)
+          : await this._decodedPart(bytes, layout, index);
       frames += pause + part.frames;
       if (this._exceeds(frames, layout)) throw this._tooLarge();
       parts.push(part);
