@@ -40,7 +40,6 @@ interface _Part {
   readonly frames: number;
 }
 
-
 /**
  * Joins segment recordings into one 16-bit PCM WAV file in the documents directory, at the
  * first segment's rate and channel count, with a pause of silence between neighbours.
@@ -48,9 +47,10 @@ interface _Part {
  * A segment that already is 16-bit PCM at that rate is copied sample for sample (its channels
  * mixed when their count differs): that is what the speech service answers with, and what
  * makes a long merge cost little more than reading the files. Any other segment goes through
- * the device's decoder at the merged rate, which resamples it. Segments are taken one at a
- * time, and the merge stops as soon as its output would pass the size limit
- * (`MAX_MERGED_PCM_BYTES` unless another is given).
+ * the device's decoder at the merged rate, which resamples it. Segments are taken apart one
+ * at a time (with a few files read ahead), and the merge stops as soon as its output would
+ * pass the size limit (`MAX_MERGED_PCM_BYTES` unless another is given). A failed merge writes
+ * no file.
  */
 export class SegmentAudioMerger {
   private readonly _fileSystem: FileSystem;
