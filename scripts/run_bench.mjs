@@ -5,6 +5,7 @@ import { build, preview } from "vite";
 import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { median, runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+import { runMergeBench } from "../bench/merge.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
 import { runStartupBench } from "../bench/startup.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
@@ -15,8 +16,28 @@ const executablePath =
 await build({ logLevel: "warn" });
 const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "warn" });
 const baseUrl = server.resolvedUrls.local[0];
+// BENCH_ONLY=keystroke or BENCH_ONLY=merge runs that benchmark alone.
+const only = process.env.BENCH_ONLY;
 try {
   const ms = (value) => `${value.toFixed(2)} ms`;
+  if (only === undefined || only === "keystroke") await keystrokeBench(ms);
+  if (only === undefined) await otherBenches(ms);
+  if (only === undefined || only === "merge") {
+    const merge = await runMergeBench({ baseUrl, executablePath });
+    console.log(`merging ${merge.segments} segments of ${merge.seconds} s (24 kHz mono 16-bit) with 0.3 s pauses, medians of ${merge.runs.length} runs`);
+    const each = merge.runs.map((run) => run.ratio.toFixed(2)).join(" / ");
+    console.log(
+      `  anchor decodeAudioData of the ${merge.segments} files ${ms(merge.anchorMs)}, app merge ${ms(merge.appMs)}, ` +
+        `ratio ${merge.ratio.toFixed(2)} (runs: ${each}; goal: at most 1.5)`,
+    );
+    mkdirSync("bench/results", { recursive: true });
+    writeFileSync("bench/results/merge.json", `${JSON.stringify({ at: new Date().toISOString(), ...merge }, null, 2)}\n`);
+  }
+} finally {
+  await server.close();
+}
+
+async function keystrokeBench(ms) {
   const runs = [];
   for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 3); run++) runs.push(await runKeystrokeBench({ baseUrl, executablePath }));
   const keystrokeRows = [
@@ -37,52 +58,49 @@ try {
   }
   mkdirSync("bench/results", { recursive: true });
   writeFileSync("bench/results/keystroke.json", `${JSON.stringify({ at: new Date().toISOString(), runs }, null, 2)}\n`);
+}
 
-  // BENCH_ONLY=keystroke runs the rows above alone.
-  if (process.env.BENCH_ONLY !== "keystroke") {
-    const history = await runHistoryBench({ baseUrl, executablePath });
-    console.log(`history of ${history.items} items (${history.textLength} characters stored), stored text to first painted screen of 历史`);
-    for (const [index, run] of history.runs.entries()) {
+async function otherBenches(ms) {
+  const history = await runHistoryBench({ baseUrl, executablePath });
+  console.log(`history of ${history.items} items (${history.textLength} characters stored), stored text to first painted screen of 历史`);
+  for (const [index, run] of history.runs.entries()) {
+    console.log(
+      `  run ${index + 1}: load ${ms(run.loadMs)} + first screen ${ms(run.screenMs)} = ${ms(run.appMs)}; ` +
+        `JSON.parse alone ${ms(run.parseMs)}; ratio ${run.ratio.toFixed(2)}`,
+    );
+  }
+  console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
+  writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
+
+  const waveform = await runWaveformBench({ baseUrl, executablePath });
+  console.log(`waveform of a ${waveform.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${waveform.runs.length} runs`);
+  console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
+  console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
+  console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
+  console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
+  writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
+
+  const answers = await runAnswerBench({ executablePath });
+  console.log(reportAnswerBench(answers).join("\n"));
+  writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
+
+  const playback = await runPlaybackBench({ baseUrl, executablePath });
+  console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
+  for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
+    for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
+      const value = (field) => playback.summary[`${item}.${place}.${field}`];
       console.log(
-        `  run ${index + 1}: load ${ms(run.loadMs)} + first screen ${ms(run.screenMs)} = ${ms(run.appMs)}; ` +
-          `JSON.parse alone ${ms(run.parseMs)}; ratio ${run.ratio.toFixed(2)}`,
+        `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
+          `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
       );
     }
-    console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
-    writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
-
-    const waveform = await runWaveformBench({ baseUrl, executablePath });
-    console.log(`waveform of a ${waveform.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${waveform.runs.length} runs`);
-    console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
-    console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
-    console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
-    console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
-    writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
-
-    const answers = await runAnswerBench({ executablePath });
-    console.log(reportAnswerBench(answers).join("\n"));
-    writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
-
-    const playback = await runPlaybackBench({ baseUrl, executablePath });
-    console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
-    for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
-      for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
-        const value = (field) => playback.summary[`${item}.${place}.${field}`];
-        console.log(
-          `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
-            `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
-        );
-      }
-    }
-    writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
-
-    const startup = await runStartupBench({ baseUrl, executablePath });
-    console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
-    for (const row of startup.rows) {
-      console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
-    }
-    writeFileSync("bench/results/startup.json", `${JSON.stringify({ at: new Date().toISOString(), ...startup }, null, 2)}\n`);
   }
-} finally {
-  await server.close();
+  writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
+
+  const startup = await runStartupBench({ baseUrl, executablePath });
+  console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
+  for (const row of startup.rows) {
+    console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
+  }
+  writeFileSync("bench/results/startup.json", `${JSON.stringify({ at: new Date().toISOString(), ...startup }, null, 2)}\n`);
 }

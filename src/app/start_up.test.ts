@@ -9,6 +9,7 @@ import {
   MemoryPreferences,
   MemorySecureKeyStore,
   RecordingHttpClient,
+  WavOnlyAudioDecoder,
   type RecordedRequest,
 } from "../platform/in_memory";
 import { FallbackRemoteAppConfigService, StaticRemoteAppConfigService } from "../services/remote_app_config_service";
@@ -35,6 +36,7 @@ function memoryPlatform(stored: Record<string, string> = {}, keys: Record<string
     locks: new InProcessLocks(),
     secureKeyStore,
     fileSystem: new MemoryFileSystem(),
+    audioDecoder: new WavOnlyAudioDecoder(),
     requests,
     get clientsMade() {
       return clientsMade;

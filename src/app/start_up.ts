@@ -15,6 +15,7 @@ import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
 import { LocalPlaybackSpeedStore } from "../services/playback_speed_store";
@@ -24,6 +25,7 @@ import {
   StaticRemoteAppConfigService,
   type RemoteAppConfigService,
 } from "../services/remote_app_config_service";
+import { SegmentAudioMerger } from "../services/segment_audio_merger";
 import { LocalServiceConfigStore } from "../services/service_config_store";
 import { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
@@ -34,7 +36,10 @@ import { productBuildConfig, type ProductBuildConfig } from "./product_build_con
 export const PRODUCT_CONFIG_TIMEOUT_MS = 4000;
 
 /** The facilities start-up itself needs. */
-export type StartUpPlatform = Pick<Platform, "preferences" | "locks" | "secureKeyStore" | "fileSystem" | "createHttpClient">;
+export type StartUpPlatform = Pick<
+  Platform,
+  "preferences" | "locks" | "secureKeyStore" | "fileSystem" | "createHttpClient" | "audioDecoder"
+>;
 
 /** What the root is built with. */
 export interface StartedApp {
@@ -107,6 +112,8 @@ export async function startUp(
     textOptimizationConfigStore,
     textOptimizationService,
     voiceStore,
+    segmentMerger: new SegmentAudioMerger(platform.fileSystem, platform.audioDecoder),
+    segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     fileSystem: platform.fileSystem,
   });
   await appState.loadLocalData();

@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
+import { AppStateContext } from "../ui/app_state_context";
 import { AppShell } from "./app_shell";
 import { AppTheme } from "./app_theme";
 
@@ -29,7 +30,9 @@ export function VaroluneApp({ appState, popupNoticeStore }: VaroluneAppProps) {
           body: { overscrollBehavior: "none", WebkitTapHighlightColor: "transparent" },
         }}
       />
-      <AppShell appState={appState} popupNoticeStore={popupNoticeStore} playbackService={AudioPlaybackService.instance} />
+      <AppStateContext.Provider value={appState}>
+        <AppShell appState={appState} popupNoticeStore={popupNoticeStore} playbackService={AudioPlaybackService.instance} />
+      </AppStateContext.Provider>
     </ThemeProvider>
   );
 }

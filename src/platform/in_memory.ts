@@ -5,6 +5,7 @@
  */
 import { StoppedError } from "../support/errors";
 import { dirname, normalizePath } from "../support/paths";
+import type { AudioDecoder, DecodedSamples } from "./audio_decoder";
 import { FileSystemError, type FileSystem } from "./file_system";
 import { decodeAnswer, type AnswerRead } from "./answer_decoder";
 import type { HttpClient, HttpGetOptions, HttpJsonResponse, HttpPostOptions, HttpResponse } from "./http_client";
@@ -204,4 +205,70 @@ function _stoppable<T>(answer: T | Promise<T>, signal: AbortSignal | undefined):
     signal.addEventListener("abort", stop, { once: true });
     Promise.resolve(answer).then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
   });
+}
+
+/**
+ * A decoder for Node tests: 16-bit PCM and 32-bit float WAV files, resampled by linear
+ * interpolation when another rate is asked for (a browser's decoder filters better; the
+ * lengths agree). Anything else fails as the browser's decoder does, with an EncodingError.
+ * `decoded` counts the calls.
+ */
+export class WavOnlyAudioDecoder implements AudioDecoder {
+  decoded = 0;
+
+  async decode(bytes: Uint8Array, sampleRate?: number): Promise<DecodedSamples> {
+    this.decoded += 1;
+    const wav = _readTestWav(bytes);
+    if (wav === undefined) throw Object.assign(new Error("Unable to decode audio data"), { name: "EncodingError" });
+    const rate = sampleRate ?? wav.sampleRate;
+    if (rate === wav.sampleRate) return { sampleRate: rate, length: wav.frames, channels: wav.channels };
+    const length = Math.round((wav.frames * rate) / wav.sampleRate);
+    const step = wav.sampleRate / rate;
+    const channels = wav.channels.map((source) => {
+      const out = new Float32Array(length);
+      for (let frame = 0; frame < length; frame++) {
+        const position = frame * step;
+        const before = Math.min(Math.floor(position), wav.frames - 1);
+        const after = Math.min(before + 1, wav.frames - 1);
+        out[frame] = source[before]! + (source[after]! - source[before]!) * (position - before);
+      }
+      return out;
+    });
+    return { sampleRate: rate, length, channels };
+  }
+}
+
+function _readTestWav(bytes: Uint8Array): { sampleRate: number; frames: number; channels: Float32Array[] } | undefined {
+  const ascii = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 12 || ascii(0) !== "RIFF" || ascii(8) !== "WAVE") return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let format: { tag: number; channels: number; sampleRate: number; bits: number } | undefined;
+  for (let offset = 12; offset + 8 <= bytes.length; ) {
+    const size = view.getUint32(offset + 4, true);
+    if (ascii(offset) === "fmt ") {
+      format = {
+        tag: view.getUint16(offset + 8, true),
+        channels: view.getUint16(offset + 10, true),
+        sampleRate: view.getUint32(offset + 12, true),
+        bits: view.getUint16(offset + 22, true),
+      };
+    } else if (ascii(offset) === "data" && format !== undefined) {
+      const bytesPerSample = format.bits / 8;
+      if (!((format.tag === 1 && format.bits === 16) || (format.tag === 3 && format.bits === 32))) return undefined;
+      const end = Math.min(bytes.length, offset + 8 + size);
+      const frames = Math.floor((end - offset - 8) / (bytesPerSample * format.channels));
+      const channels = Array.from({ length: format.channels }, () => new Float32Array(frames));
+      for (let frame = 0; frame < frames; frame++) {
+        for (let c = 0; c < format.channels; c++) {
+          const at = offset + 8 + (frame * format.channels + c) * bytesPerSample;
+          // Scaled as browsers scale 16-bit samples: negative ones by 32768, positive ones by 32767.
+          const int = format.tag === 1 ? view.getInt16(at, true) : 0;
+          channels[c]![frame] = format.tag === 1 ? int / (int < 0 ? 32768 : 32767) : view.getFloat32(at, true);
+        }
+      }
+      return { sampleRate: format.sampleRate, frames, channels };
+    }
+    offset += 8 + size + (size % 2);
+  }
+  return undefined;
 }

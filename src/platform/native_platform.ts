@@ -1,6 +1,6 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
-import { WebAudioFileDecoder } from "./audio_decoder_web";
+import { WebAudioDecoder } from "./audio_decoder_web";
 import { WebAudioRecorder } from "./audio_recorder_web";
 import { CapacitorBackControl } from "./back_control_native";
 import { CapacitorClipboard } from "./clipboard_native";
@@ -21,7 +21,7 @@ import { WebAudioWaveformExtractor } from "./waveform_extractor_web";
  * The facilities of the Android shell. Where the WebView already is the native facility the
  * browser classes serve: `fetch` is Capacitor's native HTTP (enabled in capacitor.config.ts,
  * so no CORS), packaged assets come from the shell's local server, the file input opens the
- * system chooser, Web Audio decodes for the waveforms and the reference check, and a
+ * system chooser, Web Audio decodes for the waveforms, the reference check and merges, and a
  * new-window navigation to an http, https or mailto link is handed to the system (browser,
  * mail app).
  */
@@ -44,7 +44,7 @@ export function createNativePlatform(): Platform {
     versionInfo: new AppVersionInfo(),
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
-    audioDecoder: new WebAudioFileDecoder(fileSystem),
+    audioDecoder: new WebAudioDecoder(),
     // The WebView serves getUserMedia once the app holds RECORD_AUDIO (declared in the manifest,
     // asked for by Capacitor's WebChromeClient when the page first opens the microphone), so
     // the browser recorder serves; its file goes through the native file system like any other.

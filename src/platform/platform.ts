@@ -1,5 +1,5 @@
 import type { AssetBundle } from "./asset_bundle";
-import type { AudioFileDecoder } from "./audio_decoder";
+import type { AudioDecoder } from "./audio_decoder";
 import type { AudioRecorder } from "./audio_recorder";
 import type { BackControl } from "./back_control";
 import type { Clipboard } from "./clipboard";
@@ -32,8 +32,8 @@ export interface Platform {
   readonly versionInfo: VersionInfo;
   readonly assets: AssetBundle;
   readonly waveformExtractor: WaveformExtractor;
-  /** Decodes reference recordings so the voice creation form can check them. */
-  readonly audioDecoder: AudioFileDecoder;
+  /** Decodes audio files to samples, resampled on request (merging segments, checking references). */
+  readonly audioDecoder: AudioDecoder;
   /** A new microphone recorder; each voice creation form makes its own and disposes it. */
   createAudioRecorder(): AudioRecorder;
 }

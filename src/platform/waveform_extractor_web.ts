@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "../support/event_stream";
-import type { DecodedAudio } from "./audio_decoder";
+import type { DecodedSamples as DecodedAudio } from "./audio_decoder";
 import type { FileSystem } from "./file_system";
 import { readPcm16Wav, sniffSampleRate, type Pcm16Audio } from "./audio_sniffing";
 import {

@@ -1,6 +1,6 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
-import { WebAudioFileDecoder } from "./audio_decoder_web";
+import { WebAudioDecoder } from "./audio_decoder_web";
 import { DeferredAudioRecorder } from "./audio_recorder_deferred";
 import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
@@ -36,7 +36,7 @@ export function createWebPlatform(): Platform {
     versionInfo: new BuildVersionInfo(),
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
-    audioDecoder: new WebAudioFileDecoder(fileSystem),
+    audioDecoder: new WebAudioDecoder(),
     createAudioRecorder: () =>
       new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };

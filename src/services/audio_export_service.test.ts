@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../domain/generated_audio";
+import { SubtitleCue } from "../domain/subtitle_cue";
 import type { SaveDialog } from "../platform/file_picker";
 import { FileSystemError } from "../platform/file_system";
 import { MemoryFileSystem } from "../platform/in_memory";
@@ -118,5 +119,21 @@ describe("AudioExportService.exportAudio", () => {
       FileSystemError,
     );
     expect(saveDialog.saves).toEqual([]);
+  });
+});
+
+describe("AudioExportService.exportSubtitles", () => {
+  it("exportSubtitles offers the SRT text as UTF-8 under the audio's export name with .srt", async () => {
+    const { service, saveDialog } = await setUp("/picked/place.srt");
+    const cues = [new SubtitleCue({ text: "你好", startMs: 0, endMs: 1200 }), new SubtitleCue({ text: "再见", startMs: 1500, endMs: 2000 })];
+    await expect(service.exportSubtitles(item({ voiceName: "冰/糖" }), cues)).resolves.toBe("/picked/place.srt");
+    const [save] = saveDialog.saves;
+    expect(save).toMatchObject({ suggestedName: "voice-冰_糖-2025-03-04T090507-123456.srt", extension: "srt", mimeType: "application/x-subrip" });
+    expect(new TextDecoder().decode(save!.bytes)).toBe("1\n00:00:00,000 --> 00:00:01,200\n你好\n\n2\n00:00:01,500 --> 00:00:02,000\n再见\n");
+  });
+
+  it("exportSubtitles gives nothing when the dialog is cancelled", async () => {
+    const { service } = await setUp(null);
+    await expect(service.exportSubtitles(item(), [new SubtitleCue({ text: "好", startMs: 0, endMs: 1 })])).resolves.toBeUndefined();
   });
 });

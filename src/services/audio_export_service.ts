@@ -3,10 +3,12 @@
  * where the user chooses. Both give the file a readable name from its voice and time.
  */
 import type { GeneratedAudio } from "../domain/generated_audio";
+import type { SubtitleCue } from "../domain/subtitle_cue";
 import type { SaveDialog } from "../platform/file_picker";
 import type { FileSystem } from "../platform/file_system";
 import type { ShareSheet } from "../platform/share_sheet";
 import { extension } from "../support/paths";
+import { encodeSrt } from "./subtitle_srt";
 
 const _audioMimeTypes: Readonly<Record<string, string>> = {
   ".wav": "audio/wav",
@@ -37,6 +39,12 @@ export function _fileNameFor(item: GeneratedAudio): string {
   const stamp = item.createdAt.toIsoString().replaceAll(":", "").replaceAll(".", "-");
   const suffix = extension(item.audioPath) || ".wav";
   return `voice-${name}-${stamp}${suffix}`;
+}
+
+/** The export name of the item's audio with ".srt" in place of its extension. */
+export function _subtitleFileNameFor(item: GeneratedAudio): string {
+  const audioName = _fileNameFor(item);
+  return `${audioName.slice(0, audioName.length - extension(audioName).length)}.srt`;
 }
 
 export class AudioExportService {
@@ -73,6 +81,19 @@ export class AudioExportService {
       extension: extension(fileName).slice(1),
       mimeType: _mimeTypeFor(fileName),
       bytes,
+    });
+  }
+
+  /**
+   * Saves the item's subtitles as an SRT file (UTF-8) where the user chooses, named after its
+   * audio. Gives where it was saved, or undefined when the user cancelled the dialog.
+   */
+  exportSubtitles(item: GeneratedAudio, cues: readonly SubtitleCue[]): Promise<string | undefined> {
+    return this.saveDialog.saveFile({
+      suggestedName: _subtitleFileNameFor(item),
+      extension: "srt",
+      mimeType: "application/x-subrip",
+      bytes: new TextEncoder().encode(encodeSrt(cues)),
     });
   }
 }

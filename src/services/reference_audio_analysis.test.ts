@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DecodedAudio } from "../platform/audio_decoder";
+import type { DecodedSamples as DecodedAudio } from "../platform/audio_decoder";
+import { MemoryFileSystem } from "../platform/in_memory";
 import {
   AnalysisCancelledError,
   measureReferenceAudio,
@@ -152,15 +153,19 @@ describe("measureReferenceAudio", () => {
 });
 
 describe("ReferenceAudioAnalyzer", () => {
-  it("measures what the decoder gives for the path, and passes its failure on", async () => {
+  it("measures what the decoder gives for the file's bytes, and passes its failure on", async () => {
     const decoded = mono(seconds(1), tone(0.25));
-    const analyzer = new ReferenceAudioAnalyzer({
-      decodeFile: async (path) => {
-        if (path !== "/tmp/a.wav") throw new Error("Unable to decode audio data");
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.writeBytes("/tmp/a.wav", new Uint8Array([1]));
+    await fileSystem.writeBytes("/tmp/b.mp3", new Uint8Array([2]));
+    const analyzer = new ReferenceAudioAnalyzer(fileSystem, {
+      decode: async (bytes) => {
+        if (bytes[0] !== 1) throw new Error("Unable to decode audio data");
         return decoded;
       },
     });
     expect((await analyzer.analyze("/tmp/a.wav")).peakDbfs).toBeCloseTo(-12.04, 1);
     await expect(analyzer.analyze("/tmp/b.mp3")).rejects.toThrow("Unable to decode audio data");
+    await expect(analyzer.analyze("/tmp/missing.wav")).rejects.toBeDefined();
   });
 });

@@ -2,7 +2,8 @@
 // it is clipped and how much is silence. The measuring is plain arithmetic on decoded samples,
 // done in blocks with a pause for the page between slices of work, so that a long MP3 of the
 // full 5 MiB never holds up the form while it is measured.
-import type { AudioFileDecoder, DecodedAudio } from "../platform/audio_decoder";
+import type { AudioDecoder, DecodedSamples as DecodedAudio } from "../platform/audio_decoder";
+import type { FileSystem } from "../platform/file_system";
 
 /** A sample at or above this share of full scale counts as clipped. */
 export const CLIP_LEVEL = 0.999;
@@ -214,18 +215,23 @@ export async function measureReferenceAudio(
   return meter.result();
 }
 
-/** Decodes a reference file with the device's decoder and measures it. */
+/**
+ * Decodes a reference file with the device's decoder and measures it. The file is decoded at
+ * its own rate: a resampled copy could overshoot and show peaks the recording does not have.
+ */
 export class ReferenceAudioAnalyzer {
-  private readonly _decoder: AudioFileDecoder;
+  private readonly _fileSystem: FileSystem;
+  private readonly _decoder: AudioDecoder;
   private readonly _pacing: MeteringPacing;
 
-  constructor(decoder: AudioFileDecoder, pacing: Partial<MeteringPacing> = {}) {
+  constructor(fileSystem: FileSystem, decoder: AudioDecoder, pacing: Partial<MeteringPacing> = {}) {
+    this._fileSystem = fileSystem;
     this._decoder = decoder;
     this._pacing = { ...defaultMeteringPacing, ...pacing };
   }
 
   async analyze(path: string, signal?: AbortSignal): Promise<ReferenceAudioAnalysis> {
-    const audio = await this._decoder.decodeFile(path);
+    const audio = await this._decoder.decode(await this._fileSystem.readBytes(path));
     return measureReferenceAudio(audio, this._pacing, signal);
   }
 }

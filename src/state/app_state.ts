@@ -1,7 +1,8 @@
 import { DraftState } from "../domain/draft_state";
-import type { GeneratedAudio } from "../domain/generated_audio";
+import { GeneratedAudio } from "../domain/generated_audio";
 import { GenerationRequest } from "../domain/generation_request";
 import { RemoteAppConfig } from "../domain/remote_app_config";
+import { mergedSubtitleCues, type SubtitleCue } from "../domain/subtitle_cue";
 import type { ServiceConfig } from "../domain/service_config";
 import type { TextOptimizationConfig } from "../domain/text_optimization_config";
 import { Voice } from "../domain/voice";
@@ -9,16 +10,20 @@ import type { FileSystem } from "../platform/file_system";
 import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
 import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
+import type { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { LocalVoiceStore, VoiceMark } from "../services/local_voice_store";
 import { STANDARD_PREVIEW_SENTENCE, type MimoApiService } from "../services/mimo_client";
 import { ReferenceAudioStore } from "../services/reference_audio_store";
+import { DEFAULT_SEGMENT_PAUSE_MS, SEGMENT_PAUSES_MS } from "../services/wav_merge";
 import type { RemoteAppConfigService } from "../services/remote_app_config_service";
+import type { SegmentAudioMerger } from "../services/segment_audio_merger";
 import type { LocalServiceConfigStore } from "../services/service_config_store";
 import type { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import type {
   OpenAiCompatibleTextOptimizationService,
   TextOptimizationTask,
 } from "../services/text_optimization_service";
+import { nextMicrosecondStamp } from "../support/clock";
 import { StateError } from "../support/errors";
 import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
@@ -58,8 +63,18 @@ export interface AppStateDependencies {
   readonly textOptimizationConfigStore: LocalTextOptimizationConfigStore;
   readonly textOptimizationService: OpenAiCompatibleTextOptimizationService;
   readonly voiceStore: LocalVoiceStore;
+  /** Joins segment recordings into one file. */
+  readonly segmentMerger: SegmentAudioMerger;
+  /** The subtitle cues of merged items and the pause chosen last. */
+  readonly segmentMergeStore: LocalSegmentMergeStore;
   /** Where the state keeps its own copies of reference recordings. */
   readonly fileSystem: FileSystem;
+}
+
+/** One segment of a merge: its history item and the script text it speaks. */
+export interface MergeSegment {
+  readonly item: GeneratedAudio;
+  readonly text: string;
 }
 
 /** The parts of the local data that load (and are saved) separately. */
@@ -91,6 +106,8 @@ export class AppState extends ChangeNotifier {
   readonly segmentRunStore: LocalSegmentRunStore;
   /** The generate screen's segment run; it outlives the screen, as its requests do. */
   readonly segmentRun: SegmentRunState;
+  readonly segmentMerger: SegmentAudioMerger;
+  readonly segmentMergeStore: LocalSegmentMergeStore;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -106,6 +123,10 @@ export class AppState extends ChangeNotifier {
   private _textOptimizationConfig: TextOptimizationConfig;
   private _remoteAppConfig: RemoteAppConfig = RemoteAppConfig.empty;
   private _isGenerating = false;
+  private _segmentPauseMs = DEFAULT_SEGMENT_PAUSE_MS;
+  // Cues stored (an array) or removed (undefined) in this run, so a page asks no store for what
+  // the state has just written; other items' cues are read from the store.
+  private readonly _subtitleCues = new Map<string, readonly SubtitleCue[] | undefined>();
   // A part whose stored value could not be read is never written back in this run: what is
   // stored may still be readable after the fault is gone, while a save would replace it for good.
   private readonly _unreadable = new Set<_StoredPart>();
@@ -123,6 +144,8 @@ export class AppState extends ChangeNotifier {
     this.textOptimizationConfigStore = dependencies.textOptimizationConfigStore;
     this.segmentRunStore = dependencies.segmentRunStore;
     this.segmentRun = new SegmentRunState(this.segmentRunStore, this);
+    this.segmentMerger = dependencies.segmentMerger;
+    this.segmentMergeStore = dependencies.segmentMergeStore;
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -197,6 +220,10 @@ export class AppState extends ChangeNotifier {
   get isGenerating(): boolean {
     return this._isGenerating;
   }
+  /** The pause between merged segments, in milliseconds: the one chosen last. */
+  get segmentPauseMs(): number {
+    return this._segmentPauseMs;
+  }
 
   // ---- Loading -------------------------------------------------------------------------
 
@@ -238,6 +265,11 @@ export class AppState extends ChangeNotifier {
     }
     this._selectedVoiceId = resolveSelectedVoiceId(this._voices, draftVoiceId, this._selectedVoiceId);
     await this.segmentRun.load();
+    try {
+      this._segmentPauseMs = await this.segmentMergeStore.loadPauseMs();
+    } catch {
+      // The default pause serves.
+    }
     this.notifyListeners();
   }
 
@@ -423,15 +455,75 @@ export class AppState extends ChangeNotifier {
             : result.copyWith({ title: stored.title, favorite: stored.favorite }),
         ) ?? history,
     );
+    // The new audio is one recording of the whole text, which the cues of a merge no longer fit.
+    this._forgetSubtitleCues(item.id);
     this._markVoiceRecentlyUsed(voice.id);
     this.notifyListeners();
     return result;
   }
 
-  /** Removes the item from the history; its WAV file stays on disk. */
+  /** Removes the item from the history, and its subtitle cues; its WAV file stays on disk. */
   deleteHistoryItem(itemId: string): void {
     this._changeHistory((history) => removeItems(history, itemId));
+    this._forgetSubtitleCues(itemId);
     this.notifyListeners();
+  }
+
+  // ---- Merging segments ----------------------------------------------------------------
+
+  /** Remembers the pause for the next merge; one of `SEGMENT_PAUSES_MS`, anything else is ignored. */
+  selectSegmentPause(pauseMs: number): void {
+    if (!SEGMENT_PAUSES_MS.includes(pauseMs) || pauseMs === this._segmentPauseMs) return;
+    this._segmentPauseMs = pauseMs;
+    _startSave(() => this.segmentMergeStore.savePauseMs(pauseMs));
+    this.notifyListeners();
+  }
+
+  /**
+   * Joins the segments' audio, in order and with the pause between them, into one new item at
+   * the top of the history: the whole script as its text, "合并音频（N 段）" as its title, the
+   * first segment's voice, and the duration measured from the written file. The item's
+   * subtitle cues (each segment's text without tags, timed from where it lies in the file)
+   * are stored with it. Notifies once, on success; a failure changes nothing.
+   */
+  async mergeSegments(segments: readonly MergeSegment[], pauseMs: number, scriptText: string): Promise<GeneratedAudio> {
+    const first = segments[0];
+    if (first === undefined) throw new StateError("没有可合并的语音");
+    const merged = await this.segmentMerger.merge(
+      segments.map((segment) => segment.item.audioPath),
+      pauseMs,
+    );
+    const text = scriptText.trim() === "" ? segments.map((segment) => segment.text).join("\n") : scriptText;
+    const item = new GeneratedAudio({
+      id: `audio-${nextMicrosecondStamp()}`,
+      text,
+      voiceId: first.item.voiceId,
+      voiceName: first.item.voiceName,
+      audioPath: merged.path,
+      durationMs: merged.durationMs,
+      createdAt: LocalDateTime.now(),
+      title: `合并音频（${segments.length} 段）`,
+      stylePrompt: first.item.stylePrompt,
+      favorite: false,
+    });
+    const cues = Object.freeze(
+      mergedSubtitleCues(
+        segments.map((segment) => segment.text),
+        merged.spans,
+        merged.layout.sampleRate,
+      ),
+    );
+    this._changeHistory((history) => prependItem(history, item));
+    this._subtitleCues.set(item.id, cues);
+    _startSave(() => this.segmentMergeStore.saveCues(item.id, cues));
+    this.notifyListeners();
+    return item;
+  }
+
+  /** The subtitle cues of a merged item; undefined for any other item. */
+  async subtitleCuesFor(itemId: string): Promise<readonly SubtitleCue[] | undefined> {
+    if (this._subtitleCues.has(itemId)) return this._subtitleCues.get(itemId);
+    return this.segmentMergeStore.loadCues(itemId);
   }
 
   /** A blank title becomes the empty title, so the item shows by its text. */
@@ -529,6 +621,11 @@ export class AppState extends ChangeNotifier {
     this._selectedVoiceId = voice.id;
     this._persistDraft();
     this.notifyListeners();
+  }
+
+  private _forgetSubtitleCues(itemId: string): void {
+    this._subtitleCues.set(itemId, undefined);
+    _startSave(() => this.segmentMergeStore.removeCues(itemId));
   }
 
   private _updateHistoryItem(itemId: string, change: (item: GeneratedAudio) => GeneratedAudio): void {

@@ -11,6 +11,7 @@ import {
   MemoryPreferences,
   MemorySecureKeyStore,
   RecordingHttpClient,
+  WavOnlyAudioDecoder,
   type RecordedRequest,
 } from "../platform/in_memory";
 import type { HttpResponse } from "../platform/http_client";
@@ -21,10 +22,12 @@ import { monoPcmWavOfMs } from "../support/test_wav";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
+import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
 import { StaticRemoteAppConfigService, type RemoteAppConfigService } from "../services/remote_app_config_service";
+import { SegmentAudioMerger } from "../services/segment_audio_merger";
 import { LocalServiceConfigStore } from "../services/service_config_store";
 import { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
@@ -74,6 +77,8 @@ export function createFixture(options: FixtureOptions = {}) {
     textOptimizationConfigStore: new LocalTextOptimizationConfigStore(preferences, secureKeyStore),
     textOptimizationService: new OpenAiCompatibleTextOptimizationService(textHttp),
     voiceStore: new LocalVoiceStore(jsonStore),
+    segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
+    segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     fileSystem,
   });
   let notifications = 0;

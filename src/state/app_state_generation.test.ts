@@ -167,6 +167,8 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     textOptimizationConfigStore: state.textOptimizationConfigStore,
     textOptimizationService: state.textOptimizationService,
     voiceStore: state.voiceStore,
+    segmentMerger: state.segmentMerger,
+    segmentMergeStore: state.segmentMergeStore,
     fileSystem,
   };
 }

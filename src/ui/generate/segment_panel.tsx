@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Combine, Pause, Play, RotateCcw, Sparkles, Trash2 } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type JSX } from "react";
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
@@ -28,29 +28,14 @@ const _rowHeight = 64;
 const _visibleRows = 6;
 const _overscanRows = 4;
 
-/** What the merge sheet is given: the run's items in segment order, with their texts. */
-export interface SegmentMergeSheetProps {
-  open: boolean;
-  segments: readonly { item: GeneratedAudio; text: string }[];
-  scriptText: string;
-  onClose(): void;
-  onMerged(item: GeneratedAudio): void;
-}
-
-interface _MergeSheetModule {
-  SegmentMergeSheet(props: SegmentMergeSheetProps): JSX.Element;
-}
+type _MergeSheetModule = typeof import("./segment_merge_sheet");
 
 // The merge sheet (its WAV writer included) is not on the first screen: it loads when
-// "合并导出" is first pressed. Found by a pattern, so the panel builds also where the sheet's
-// module is not part of the build; pressing the button then says so.
-const _mergeSheetLoaders = import.meta.glob<_MergeSheetModule>("./segment_merge_sheet.tsx");
+// "合并导出" is first pressed. A failed load is forgotten, so the next press tries again.
 let _mergeSheet: Promise<_MergeSheetModule> | undefined;
 
 function _loadMergeSheet(): Promise<_MergeSheetModule> {
-  const load = Object.values(_mergeSheetLoaders)[0];
-  if (load === undefined) return Promise.reject(new Error("no merge sheet"));
-  _mergeSheet ??= load().catch((error: unknown) => {
+  _mergeSheet ??= import("./segment_merge_sheet").catch((error: unknown) => {
     _mergeSheet = undefined;
     throw error;
   });

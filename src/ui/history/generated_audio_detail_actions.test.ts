@@ -46,15 +46,32 @@ class FakeAdapter implements AudioPlayerAdapter {
 interface HostOptions {
   confirm?: boolean;
   title?: string | undefined;
+  /** Shows a merge of the generated item with a second one instead of the item itself. */
+  merged?: boolean;
 }
 
 /** The detail page over a real application state holding one generated item, with a recording host. */
 async function detailPage(hostOptions: HostOptions = {}) {
   const fixture = createFixture();
-  const item = await fixture.state.generateText("今天天气很好");
+  const generated = await fixture.state.generateText("今天天气很好");
+  const item = hostOptions.merged
+    ? await fixture.state.mergeSegments(
+        [
+          { item: generated, text: "今天天气很好" },
+          { item: await fixture.state.generateText("[笑]出去走走"), text: "[笑]出去走走" },
+        ],
+        500,
+        "今天天气很好\n[笑]出去走走",
+      )
+    : generated;
   const adapter = new FakeAdapter();
   const playback = new AudioPlaybackService(adapter, () => undefined);
-  const exported = { result: "voice.wav" as string | undefined, failure: undefined as unknown, shared: [] as string[] };
+  const exported = {
+    result: "voice.wav" as string | undefined,
+    failure: undefined as unknown,
+    shared: [] as string[],
+    subtitles: [] as string[][],
+  };
   const exportService: DetailExportService = {
     exportAudio: async () => {
       if (exported.failure !== undefined) throw exported.failure;
@@ -63,6 +80,11 @@ async function detailPage(hostOptions: HostOptions = {}) {
     shareAudio: async (audio) => {
       if (exported.failure !== undefined) throw exported.failure;
       exported.shared.push(audio.id);
+    },
+    exportSubtitles: async (_audio, cues) => {
+      if (exported.failure !== undefined) throw exported.failure;
+      exported.subtitles.push(cues.map((cue) => `${cue.startMs}-${cue.endMs} ${cue.text}`));
+      return exported.result;
     },
   };
   interface RecordingHost extends DetailPageHost {
@@ -191,7 +213,7 @@ describe("_GeneratedAudioDetailActions", () => {
       new GeneratedAudio({ ...orphan, voiceId: "deleted-voice" }),
       fixture.state,
       new AudioPlaybackService(new FakeAdapter(), () => undefined),
-      { exportAudio: async () => undefined, shareAudio: async () => undefined },
+      { exportAudio: async () => undefined, shareAudio: async () => undefined, exportSubtitles: async () => undefined },
       (changed) => changes.push(changed),
       host,
     );
@@ -322,5 +344,37 @@ describe("_GeneratedAudioDetailActions", () => {
     actions.dispose();
     await settle();
     expect(playback.snapshot.value.path).toBe(stopped ? undefined : path);
+  });
+});
+
+describe("_GeneratedAudioDetailActions._exportSubtitles", () => {
+  it("_exportSubtitles is offered for a merged item only, and saves its cues with the WAV save's messages", async () => {
+    const plain = await detailPage();
+    await settle();
+    expect(plain.actions.view.value.subtitleCues).toBeUndefined();
+
+    const { actions, exported, host } = await detailPage({ merged: true });
+    await settle();
+    // Two answers of 250 ms with 500 ms between them.
+    expect(actions.view.value.subtitleCues?.map((cue) => cue.text)).toEqual(["今天天气很好", "出去走走"]);
+    await actions._exportSubtitles();
+    expect(exported.subtitles).toEqual([["0-250 今天天气很好", "750-1000 出去走走"]]);
+    expect(host.messages).toEqual(["字幕已保存"]);
+
+    exported.result = undefined;
+    await actions._exportSubtitles();
+    expect(host.messages).toEqual(["字幕已保存"]);
+
+    exported.failure = new StateError("磁盘已满");
+    await actions._exportSubtitles();
+    expect(host.messages).toEqual(["字幕已保存", "保存失败：Bad state: 磁盘已满"]);
+  });
+
+  it("_regenerate of a merged item stops offering its subtitles", async () => {
+    const { actions } = await detailPage({ merged: true });
+    await settle();
+    expect(actions.view.value.subtitleCues).toBeDefined();
+    await actions._regenerate();
+    expect(actions.view.value.subtitleCues).toBeUndefined();
   });
 });

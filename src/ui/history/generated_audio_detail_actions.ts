@@ -2,6 +2,7 @@
 // flag, and the actions with their messages. The page draws `view` and asks the user through
 // `DetailPageHost`.
 import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { SubtitleCue } from "../../domain/subtitle_cue";
 import type { Voice } from "../../domain/voice";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
@@ -22,6 +23,8 @@ export function voicePanelInfo(
 export interface DetailView {
   readonly audio: GeneratedAudio;
   readonly isRegenerating: boolean;
+  /** The subtitle cues of a merged item, once read; undefined for any other item. */
+  readonly subtitleCues?: readonly SubtitleCue[] | undefined;
 }
 
 /** The page's side of the actions: its dialogs, its messages and whether it is still shown. */
@@ -40,8 +43,8 @@ export interface DetailPageHost {
 /** Shown when the item was deleted before its regeneration came back. */
 export const regeneratedItemDeletedMessage = "这条语音已被删除，重新生成的结果没有保存";
 
-export type DetailAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem">;
-export type DetailExportService = Pick<AudioExportService, "exportAudio" | "shareAudio">;
+export type DetailAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem" | "subtitleCuesFor">;
+export type DetailExportService = Pick<AudioExportService, "exportAudio" | "shareAudio" | "exportSubtitles">;
 
 export class _GeneratedAudioDetailActions {
   /** The item as the page shows it (`_audio`) and whether it is being regenerated. */
@@ -67,6 +70,7 @@ export class _GeneratedAudioDetailActions {
     this._export = exportService;
     this._onChanged = onChanged;
     this._host = host;
+    void this._loadSubtitleCues(audio);
   }
 
   get _audio(): GeneratedAudio {
@@ -101,6 +105,19 @@ export class _GeneratedAudioDetailActions {
     }
   }
 
+  /** Saves the merged item's subtitles; the page offers it only once cues are known. */
+  async _exportSubtitles(): Promise<void> {
+    const cues = this.view.value.subtitleCues;
+    if (cues === undefined) return;
+    try {
+      const saved = await this._export.exportSubtitles(this._audio, cues);
+      if (saved === undefined || !this._host.isShown()) return;
+      this._host.showMessage("字幕已保存");
+    } catch (error) {
+      if (this._host.isShown()) this._host.showMessage(`保存失败：${errorText(error)}`);
+    }
+  }
+
   async _share(): Promise<void> {
     try {
       await this._export.shareAudio(this._audio);
@@ -112,7 +129,7 @@ export class _GeneratedAudioDetailActions {
   async _regenerate(): Promise<void> {
     if (this.view.value.isRegenerating) return;
     const started = this._audio;
-    this.view.value = { audio: started, isRegenerating: true };
+    this.view.value = { ...this.view.value, isRegenerating: true };
     try {
       const fresh = await this._appState.regenerateAudio(started);
       if (!this._host.isShown()) return;
@@ -124,12 +141,13 @@ export class _GeneratedAudioDetailActions {
         this._host.close();
         return;
       }
+      // A regenerated item is one recording of its whole text: the merge's cues no longer fit it.
       this.view.value = { audio: fresh, isRegenerating: false };
       this._onChanged(fresh);
       await this._playback.playGeneratedAudio(fresh.audioPath);
     } catch (error) {
       if (!this._host.isShown()) return;
-      this.view.value = { audio: this._audio, isRegenerating: false };
+      this.view.value = { ...this.view.value, isRegenerating: false };
       this._host.showMessage(`重生成失败：${errorText(error)}`);
     }
   }
@@ -150,8 +168,20 @@ export class _GeneratedAudioDetailActions {
     const audio = this._audio;
     const renamed = audio.copyWith({ title: text.trim() });
     this._appState.renameHistoryItem(audio.id, text);
-    this.view.value = { audio: renamed, isRegenerating: this.view.value.isRegenerating };
+    this.view.value = { ...this.view.value, audio: renamed };
     this._onChanged(renamed);
+  }
+
+  /** Reads whether the item is a merge with subtitles; a failed read offers none. */
+  private async _loadSubtitleCues(audio: GeneratedAudio): Promise<void> {
+    try {
+      const cues = await this._appState.subtitleCuesFor(audio.id);
+      // Only for the recording the cues were read for: a regeneration meanwhile made a new one.
+      if (cues === undefined || this.view.value.audio.audioPath !== audio.audioPath) return;
+      this.view.value = { ...this.view.value, subtitleCues: cues };
+    } catch {
+      // Without cues the page simply offers no subtitles.
+    }
   }
 
   /** Leaving the page silences its own item, playing or paused, but not another file. */

@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from "@mui/material";
-import { AudioWaveform, Download, Mic, PencilLine, RefreshCw, Share2, Trash2 } from "lucide-react";
+import { AudioWaveform, Captions, Download, Mic, PencilLine, RefreshCw, Share2, Trash2 } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioExportService } from "../../services/audio_export_service";
@@ -63,7 +63,7 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
     };
   }, [actions]);
 
-  const { audio: shown, isRegenerating } = useNotifierValue(actions.view);
+  const { audio: shown, isRegenerating, subtitleCues } = useNotifierValue(actions.view);
   const snapshot = useNotifierValue(playbackService.snapshot);
   const speed = useNotifierValue(playbackService.generatedAudioSpeed);
   const isPlaying = snapshot.isPlayingPath(shown.audioPath);
@@ -100,6 +100,12 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
           />
           <AudioActionButton icon={Trash2} label="删除" destructive onPressed={() => void actions._delete()} />
         </Box>
+        {subtitleCues !== undefined && (
+          // A merged item's own action, on a row of its own so the four above keep their width.
+          <Box sx={{ display: "flex", mt: "-6px" }}>
+            <AudioActionButton icon={Captions} label="导出字幕" onPressed={() => void actions._exportSubtitles()} />
+          </Box>
+        )}
         <AppPanel inset={14}>
           <SectionHeader title="音色" />
           <Box sx={{ display: "flex", alignItems: "center", gap: "10px", mt: "8px" }}>

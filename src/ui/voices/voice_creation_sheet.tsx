@@ -100,7 +100,7 @@ export function VoiceCreationSheet({ appState }: VoiceCreationSheetProps) {
         appState,
         playbackService: AudioPlaybackService.instance,
         validator: new AudioValidator(platform.fileSystem),
-        analyzer: new ReferenceAudioAnalyzer(platform.audioDecoder),
+        analyzer: new ReferenceAudioAnalyzer(platform.fileSystem, platform.audioDecoder),
         createAudioInput: () =>
           new AudioInputService(platform.filePicker, platform.createAudioRecorder(), platform.fileSystem),
         showMessage: (message) => messenger.show(message),

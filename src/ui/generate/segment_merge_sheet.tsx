@@ -1,0 +1,196 @@
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { Combine, LoaderCircle } from "lucide-react";
+import { useEffect, useId, useRef, useState } from "react";
+import type React from "react";
+import type { GeneratedAudio } from "../../domain/generated_audio";
+import { SEGMENT_PAUSES_MS } from "../../services/wav_merge";
+import { errorMessage } from "../../support/errors";
+import { useAppState } from "../app_state_context";
+import { RaisedBottomSheet } from "../widgets/app_bottom_sheet";
+import { AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { formatAudioDuration } from "../widgets/audio_time_format";
+import { spinningMotion } from "../widgets/motion";
+
+export interface SegmentMergeSheetProps {
+  open: boolean;
+  /** The run's segments in order: each one's history item and the script text it speaks. */
+  segments: readonly { item: GeneratedAudio; text: string }[];
+  /** The whole script, the merged item's text. */
+  scriptText: string;
+  onClose(): void;
+  /** Told about the merged item once it is in the history. */
+  onMerged(item: GeneratedAudio): void;
+}
+
+/** "0 秒", "0.3 秒", "1 秒". */
+function _pauseLabel(pauseMs: number): string {
+  return `${pauseMs / 1000} 秒`;
+}
+
+/**
+ * The sheet that joins a run's segments into one WAV item with subtitles: the pause between
+ * segments (the last choice is remembered) and "合并并保存". A failure stays in the sheet, so
+ * the user can pick another pause or close it; the sheet cannot be dismissed mid-merge.
+ */
+export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerged }: SegmentMergeSheetProps): React.JSX.Element {
+  const appState = useAppState();
+  const titleId = useId();
+  const pausesId = useId();
+  const [pauseMs, setPauseMs] = useState(appState.segmentPauseMs);
+  const [isMerging, setIsMerging] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const onMergedRef = useRef(onMerged);
+  onMergedRef.current = onMerged;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Each opening starts from the remembered pause and without the last failure.
+  useEffect(() => {
+    if (!open) return;
+    setPauseMs(appState.segmentPauseMs);
+    setError(undefined);
+  }, [open, appState]);
+
+  const choosePause = (next: number) => {
+    setPauseMs(next);
+    appState.selectSegmentPause(next);
+  };
+
+  const merge = async () => {
+    if (isMerging) return;
+    setIsMerging(true);
+    setError(undefined);
+    try {
+      const item = await appState.mergeSegments(segments, pauseMs, scriptText);
+      if (!mounted.current) return;
+      setIsMerging(false);
+      onMergedRef.current(item);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setIsMerging(false);
+      setError(`合并失败：${errorMessage(failure)}`);
+    }
+  };
+
+  const totalMs = segments.reduce((sum, segment) => sum + segment.item.durationMs, 0);
+  const pausesMs = Math.max(0, segments.length - 1) * pauseMs;
+
+  return (
+    <RaisedBottomSheet
+      open={open}
+      onClose={() => {
+        if (!isMerging) onClose();
+      }}
+      aria-labelledby={titleId}
+      maxHeight="calc(68vh + 12px + env(safe-area-inset-bottom))"
+      shadow={(c) => `0 7px 17px 2px ${alpha(c.shadow, 0.16)}, 0 12px 24px ${alpha(c.shadow, 0.16)}`}
+    >
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          mt: "10px",
+          mx: "auto",
+          width: 38,
+          height: 4,
+          borderRadius: 999,
+          flex: "none",
+          backgroundColor: theme.palette.scheme.outlineVariant,
+        })}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 4px", flex: "none" }}>
+        <AppStrokeIcon icon={Combine} size={22} />
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
+          合并导出
+        </Typography>
+      </Box>
+      <Box sx={{ overflowY: "auto", minHeight: 0, px: "16px", pb: "16px", display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          sx={(theme) => ({ m: 0, color: theme.palette.scheme.onSurfaceVariant })}
+        >
+          {`${segments.length} 段语音按顺序合并为一个 WAV 文件，约 ${formatAudioDuration(totalMs + pausesMs)}，并附带字幕`}
+        </Typography>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+          <Typography id={pausesId} variant="labelLarge" component="p" sx={(theme) => ({ m: 0, fontWeight: 900, color: theme.palette.scheme.primary })}>
+            段间停顿
+          </Typography>
+          <Box role="radiogroup" aria-labelledby={pausesId} sx={{ display: "flex", gap: "8px" }}>
+            {SEGMENT_PAUSES_MS.map((choice) => (
+              <_PauseChoice
+                key={choice}
+                label={_pauseLabel(choice)}
+                selected={choice === pauseMs}
+                disabled={isMerging}
+                onSelect={() => choosePause(choice)}
+              />
+            ))}
+          </Box>
+        </Box>
+        {error !== undefined && (
+          <Typography
+            role="alert"
+            variant="bodyMedium"
+            component="p"
+            sx={(theme) => ({ m: 0, fontWeight: 700, color: theme.palette.scheme.error, overflowWrap: "anywhere", whiteSpace: "pre-wrap" })}
+          >
+            {error}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={isMerging}
+          aria-busy={isMerging || undefined}
+          onClick={() => void merge()}
+          startIcon={
+            <Box component="span" sx={{ display: "inline-flex", ...(isMerging ? spinningMotion : {}) }}>
+              <AppStrokeIcon icon={isMerging ? LoaderCircle : Combine} size={22} />
+            </Box>
+          }
+          sx={{ minHeight: 54, fontSize: 16, fontWeight: 800 }}
+        >
+          合并并保存
+        </Button>
+      </Box>
+    </RaisedBottomSheet>
+  );
+}
+
+function _PauseChoice({ label, selected, disabled, onSelect }: { label: string; selected: boolean; disabled: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      disabled={disabled}
+      onClick={onSelect}
+      sx={(theme) => {
+        const c = theme.palette.scheme;
+        return {
+          flex: "1 1 0",
+          minWidth: 0,
+          minHeight: 40,
+          borderRadius: "8px",
+          ...theme.typography.labelLarge,
+          fontSize: 14,
+          whiteSpace: "nowrap",
+          fontWeight: selected ? 900 : 700,
+          color: selected ? c.onPrimaryContainer : c.onSurface,
+          backgroundColor: selected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.58),
+          border: `1px solid ${selected ? alpha(c.primary, 0.28) : "transparent"}`,
+          "&:hover": { backgroundColor: selected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.9) },
+          "&.Mui-focusVisible": { outline: `2px solid ${alpha(c.primary, 0.6)}`, outlineOffset: 1 },
+          "&.Mui-disabled": { opacity: 0.6 },
+        };
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
