@@ -24,7 +24,9 @@ function longScript(): string {
 const script = longScript();
 const segments = new TextSegmenter().segment(script);
 
-async function storedHistory(page: Page): Promise<Array<{ id: string; text: string; durationMs: number }>> {
+async function storedHistory(
+  page: Page,
+): Promise<Array<{ id: string; title: string | null; text: string; audioPath: string; durationMs: number }>> {
   const text = await page.evaluate(() => localStorage.getItem("CapacitorStorage.mimo_generated_history"));
   return JSON.parse(text ?? "[]");
 }
@@ -164,4 +166,100 @@ test("停止 during a delayed answer adds no item and says 已停止生成, for 
   expect(await storedHistory(page)).toEqual([]);
   for (const n of [1, 2, 3]) await expect(status(row(page, n))).toHaveText("等待中");
   expect(speechService.spokenTexts()).toEqual(["停下来的一句话。", segments[0]]);
+});
+
+/** The duration in seconds that a WAV's header gives: its data chunk's size over its byte rate. */
+function headerSeconds(bytes: number[]): { seconds: number; frameSeconds: number } {
+  const view = new DataView(Uint8Array.from(bytes).buffer);
+  const tag = (at: number) => String.fromCharCode(...bytes.slice(at, at + 4));
+  const byteRate = view.getUint32(28, true);
+  const blockAlign = view.getUint16(32, true);
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const size = view.getUint32(at + 4, true);
+    if (tag(at) === "data") return { seconds: size / byteRate, frameSeconds: blockAlign / byteRate };
+    at += 8 + size + (size % 2);
+  }
+  throw new Error("no data chunk");
+}
+
+/** The bytes of a file the app wrote under its documents folder. */
+function appFileBytes(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(async (filePath) => {
+    let directory = await navigator.storage.getDirectory();
+    const parts = filePath.split("/").filter((part) => part !== "");
+    for (const part of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(part);
+    const file = await (await directory.getFileHandle(parts.at(-1)!)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, path);
+}
+
+test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and its subtitles match it", async ({ page, speechService }) => {
+  await page.addInitScript(() => {
+    const saved: Array<{ name: string; text: string }> = [];
+    Object.assign(window, {
+      __saved: saved,
+      showSaveFilePicker: async (options: { suggestedName: string }) => ({
+        name: options.suggestedName,
+        createWritable: async () => ({
+          write: async (data: Uint8Array) => saved.push({ name: options.suggestedName, text: new TextDecoder().decode(data) }),
+          close: async () => undefined,
+        }),
+      }),
+    });
+  });
+  await openWithScript(page, speechService);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await panel(page).getByRole("button", { name: "合并导出" }).click();
+
+  const sheet = page.getByRole("dialog");
+  const pauses = sheet.getByRole("radiogroup", { name: "段间停顿" });
+  await expect(pauses.getByRole("radio", { name: "0.3 秒" })).toHaveAttribute("aria-checked", "true");
+  await expect(pauses.getByRole("radio")).toHaveText(["0 秒", "0.3 秒", "0.5 秒", "1 秒"]);
+  await pauses.getByRole("radio", { name: "0.5 秒" }).click();
+  await sheet.getByRole("button", { name: "合并并保存" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(resultCard(page).getByRole("button", { name: "打开 合并音频（3 段）" })).toBeAttached();
+
+  await expect.poll(async () => (await storedHistory(page)).length).toBe(4);
+  const [merged, ...parts] = await storedHistory(page);
+  expect(merged).toMatchObject({ title: "合并音频（3 段）", text: script });
+  const segmentItems = parts.reverse();
+  const segmentSeconds = [];
+  for (const item of segmentItems) segmentSeconds.push(headerSeconds(await appFileBytes(page, item.audioPath)));
+  const mergedHeader = headerSeconds(await appFileBytes(page, merged!.audioPath));
+  const expected = segmentSeconds.reduce((sum, part) => sum + part.seconds, 0) + 1;
+  expect(Math.abs(mergedHeader.seconds - expected)).toBeLessThanOrEqual(3 * mergedHeader.frameSeconds);
+
+  // The subtitles: one cue per segment, timed by the segments and the pauses between them.
+  await resultCard(page).getByRole("button", { name: "打开 合并音频（3 段）" }).click({ force: true });
+  const detail = page.locator("[data-route-page]");
+  await detail.getByRole("button", { name: "导出字幕" }).click();
+  await expect(page.getByText("字幕已保存")).toBeVisible();
+  const saved = await page.evaluate(() => (window as unknown as { __saved: Array<{ name: string; text: string }> }).__saved);
+  expect(saved).toHaveLength(1);
+  expect(saved[0]!.name).toMatch(/^voice-.+\.srt$/);
+  const ms = (time: string) => {
+    const [h, m, rest] = time.split(":");
+    const [s, milli] = rest!.split(",");
+    return ((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(milli);
+  };
+  const cues = saved[0]!.text.trim().split("\n\n").map((block) => {
+    const [number, times, ...text] = block.split("\n");
+    const [start, end] = times!.split(" --> ");
+    return { number: Number(number), startMs: ms(start!), endMs: ms(end!), text: text.join("\n") };
+  });
+  expect(cues.map((cue) => cue.number)).toEqual([1, 2, 3]);
+  expect(cues.map((cue) => cue.text)).toEqual(segments);
+  let startMs = 0;
+  for (const [index, part] of segmentSeconds.entries()) {
+    expect(Math.abs(cues[index]!.startMs - startMs)).toBeLessThanOrEqual(1);
+    expect(Math.abs(cues[index]!.endMs - (startMs + part.seconds * 1000))).toBeLessThanOrEqual(1);
+    startMs += part.seconds * 1000 + 500;
+  }
+
+  // The pause chosen is offered first next time, after a reload too.
+  await detail.getByRole("button", { name: "返回" }).click();
+  await page.reload();
+  await panel(page).getByRole("button", { name: "合并导出" }).click();
+  await expect(page.getByRole("dialog").getByRole("radio", { name: "0.5 秒" })).toHaveAttribute("aria-checked", "true");
 });

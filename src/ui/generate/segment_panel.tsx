@@ -81,7 +81,13 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
     );
   }, [messenger]);
   const closeMergeSheet = useCallback(() => setMergeOpen(false), []);
-  const showMerged = useCallback((item: GeneratedAudio) => state.showMergedAudio(item), [state]);
+  const showMerged = useCallback(
+    (item: GeneratedAudio) => {
+      setMergeOpen(false);
+      state.showMergedAudio(item);
+    },
+    [state],
+  );
   if (run === undefined || views.length === 0) return null;
   const done = views.filter((view) => view.status === "generated").length;
   const MergeSheet = mergeSheet?.SegmentMergeSheet;
