@@ -24,7 +24,12 @@ export interface HistoryScreenProps {
 const _rowGap = 12;
 /** A card is its 108-pixel inside plus a hairline border above and below. */
 const _cardHeight = 110;
-const _headerEstimate = 78;
+/**
+ * The header's height at the app's fonts and any phone width. The header is measured as it is
+ * shown, and a measure that differs from the estimate makes the list lay out every row again,
+ * which for a long history is most of opening it.
+ */
+const _headerEstimate = 80;
 /** Rows built beyond the view once the first frame is shown. */
 const _overscanRows = 4;
 
