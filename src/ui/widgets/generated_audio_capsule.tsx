@@ -153,18 +153,17 @@ function _MiniAction({ action, classes }: { action: _CardAction; classes: _Capsu
       centerRipple
       focusRipple
       stopPropagation
-      {...(disabled ? {} : tooltipTarget(action.key))}
     >
       <_Spinning icon={action.icon} size={18} spinning={action.busy === true} classes={classes} />
     </CardButton>
   );
-  // A disabled button receives no pointer events: the box around it shows its tooltip.
-  return disabled ? (
-    <span className={classes.disabledBox} {...tooltipTarget(action.key)}>
+  // A disabled button receives no pointer events, so the box around it, exactly its size, shows
+  // its tooltip; the box is there either way, so that disabling the button keeps it, and the
+  // tooltip shown, in place.
+  return (
+    <span className={classes.tipBox} {...tooltipTarget(action.key)}>
       {button}
     </span>
-  ) : (
-    button
   );
 }
 
@@ -273,7 +272,7 @@ const _useCapsuleSheet = themedSheet("vl-capsule", (theme) => {
       mini: mini(c.primary),
       miniDestructive: mini(c.error),
       miniBusy: { "&.Mui-disabled": { color: c.primary } },
-      disabledBox: { display: "inline-flex", flex: "none" },
+      tipBox: { display: "inline-flex", flex: "none" },
       spinBox: { display: "inline-flex", flex: "none" },
       spinning: { animation: "$spin 900ms linear infinite", "@media (prefers-reduced-motion: reduce)": { animation: "none" } },
       texts: { flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 3 },
