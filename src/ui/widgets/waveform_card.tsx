@@ -107,11 +107,18 @@ function useCardWaveform(audioPath: string): Waveform | undefined {
   path.current = audioPath;
 
   useEffect(() => {
-    const cacheStore = new WaveformCacheStore(platform.fileSystem, platform.assets);
-    const created = new WaveformCardLoader(cacheStore, platform.fileSystem, platform.waveformExtractor, setWaveform);
-    loader.current = created;
-    created.setAudioPath(path.current);
+    let created: WaveformCardLoader | undefined;
+    // Started in the task after the card's commit: a screenful of cards mounting at once (whose
+    // effects run before the frame after a tap) is drawn before any of them looks for its file.
+    const start = setTimeout(() => {
+      const cacheStore = new WaveformCacheStore(platform.fileSystem, platform.assets);
+      created = new WaveformCardLoader(cacheStore, platform.fileSystem, platform.waveformExtractor, setWaveform);
+      loader.current = created;
+      created.setAudioPath(path.current);
+    }, 0);
     return () => {
+      clearTimeout(start);
+      if (created === undefined) return;
       created.dispose();
       if (loader.current === created) loader.current = undefined;
       setWaveform(undefined);
