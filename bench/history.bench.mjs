@@ -7,7 +7,8 @@
 //    records, all of it before the first screen;
 //  - first screen: from the click on 历史 until the first frame that holds the cards has been
 //    produced (a task queued from the next animation frame runs once that frame is done). The
-//    screen's code is loaded on first use, so that load is part of it too.
+//    screen's code is fetched while the app is idle after its first screen, as in use, so the
+//    click runs it for the first time: its compilation is part of this stretch, its download not.
 // Chromium runs without its frame-rate limit, so a frame is made as soon as the main thread is
 // free and no wait for the display pads the app's side; the baseline has no frame at all.
 import { launchUnthrottledChromium, median } from "./bench_support.mjs";

@@ -16,13 +16,49 @@ const executablePath =
 await build({ logLevel: "warn" });
 const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "warn" });
 const baseUrl = server.resolvedUrls.local[0];
-// BENCH_ONLY=keystroke or BENCH_ONLY=merge runs that benchmark alone.
-const only = process.env.BENCH_ONLY;
-try {
-  const ms = (value) => `${value.toFixed(2)} ms`;
-  if (only === undefined || only === "keystroke") await keystrokeBench(ms);
-  if (only === undefined) await otherBenches(ms);
-  if (only === undefined || only === "merge") {
+// BENCH_ONLY names the benchmarks to run, separated by commas (for example BENCH_ONLY=keystroke,merge).
+const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
+const ms = (value) => `${value.toFixed(2)} ms`;
+const benches = {
+  keystroke: () => runKeystrokeRows(),
+  history: async () => reportHistory(await runHistoryBench({ baseUrl, executablePath })),
+  waveform: async () => {
+    const waveform = await runWaveformBench({ baseUrl, executablePath });
+    console.log(`waveform of a ${waveform.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${waveform.runs.length} runs`);
+    console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
+    console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
+    console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
+    console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
+    save("waveform", waveform);
+  },
+  answer: async () => {
+    const answers = await runAnswerBench({ executablePath });
+    console.log(reportAnswerBench(answers).join("\n"));
+    save("answer", answers);
+  },
+  playback: async () => {
+    const playback = await runPlaybackBench({ baseUrl, executablePath });
+    console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
+    for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
+      for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
+        const value = (field) => playback.summary[`${item}.${place}.${field}`];
+        console.log(
+          `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
+            `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
+        );
+      }
+    }
+    save("playback", playback);
+  },
+  startup: async () => {
+    const startup = await runStartupBench({ baseUrl, executablePath });
+    console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
+    for (const row of startup.rows) {
+      console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
+    }
+    save("startup", startup);
+  },
+  merge: async () => {
     const merge = await runMergeBench({ baseUrl, executablePath });
     console.log(`merging ${merge.segments} segments of ${merge.seconds} s (24 kHz mono 16-bit) with 0.3 s pauses, medians of ${merge.runs.length} runs`);
     const each = merge.runs.map((run) => run.ratio.toFixed(2)).join(" / ");
@@ -30,14 +66,25 @@ try {
       `  anchor decodeAudioData of the ${merge.segments} files ${ms(merge.anchorMs)}, app merge ${ms(merge.appMs)}, ` +
         `ratio ${merge.ratio.toFixed(2)} (runs: ${each}; goal: at most 1.5)`,
     );
-    mkdirSync("bench/results", { recursive: true });
-    writeFileSync("bench/results/merge.json", `${JSON.stringify({ at: new Date().toISOString(), ...merge }, null, 2)}\n`);
-  }
+    save("merge", merge);
+  },
+};
+const unknown = (only ?? []).filter((name) => !Object.hasOwn(benches, name));
+if (unknown.length > 0) throw new Error(`unknown benchmark ${unknown.join(", ")}; known: ${Object.keys(benches).join(", ")}`);
+try {
+  for (const [name, run] of Object.entries(benches)) if (only === undefined || only.includes(name)) await run();
 } finally {
   await server.close();
 }
 
-async function keystrokeBench(ms) {
+/** Keeps a benchmark's figures in bench/results. */
+function save(name, figures) {
+  mkdirSync("bench/results", { recursive: true });
+  writeFileSync(`bench/results/${name}.json`, `${JSON.stringify({ at: new Date().toISOString(), ...figures }, null, 2)}\n`);
+}
+
+/** The keystroke rows, each the median of BENCH_RUNS runs (3 by default). */
+async function runKeystrokeRows() {
   const runs = [];
   for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 3); run++) runs.push(await runKeystrokeBench({ baseUrl, executablePath }));
   const keystrokeRows = [
@@ -56,12 +103,11 @@ async function keystrokeBench(ms) {
     const each = runs.map((run) => (measure === "longestTask" ? shown(run[size].field[measure]) : (run[size].field[measure] / run[size].plain[measure]).toFixed(2))).join(" / ");
     console.log(`  ${label}: anchor ${shown(anchor)}, app ${shown(app)}${ratio} (runs: ${each}; goal: ${goal})`);
   }
-  mkdirSync("bench/results", { recursive: true });
-  writeFileSync("bench/results/keystroke.json", `${JSON.stringify({ at: new Date().toISOString(), runs }, null, 2)}\n`);
+  save("keystroke", { runs });
 }
 
-async function otherBenches(ms) {
-  const history = await runHistoryBench({ baseUrl, executablePath });
+/** Prints the history benchmark's runs. */
+function reportHistory(history) {
   console.log(`history of ${history.items} items (${history.textLength} characters stored), stored text to first painted screen of 历史`);
   for (const [index, run] of history.runs.entries()) {
     console.log(
@@ -70,37 +116,5 @@ async function otherBenches(ms) {
     );
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
-  writeFileSync("bench/results/history.json", `${JSON.stringify({ at: new Date().toISOString(), ...history }, null, 2)}\n`);
-
-  const waveform = await runWaveformBench({ baseUrl, executablePath });
-  console.log(`waveform of a ${waveform.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${waveform.runs.length} runs`);
-  console.log(`  floor:     decodeAudioData ${ms(waveform.floorMs)}`);
-  console.log(`  extractor: anchor waveform-data ${ms(waveform.anchorMs)}, app extractor ${ms(waveform.extractorMs)}, ratio ${waveform.extractorRatio.toFixed(2)} (goal: at most 1)`);
-  console.log(`  in the app: anchor the extractor alone ${ms(waveform.extractorMs)}, history card ${ms(waveform.appMs)}, ratio ${waveform.appRatio.toFixed(2)} (goal: at most 1.5)`);
-  console.log(`    of which until the cache file is written: ${ms(waveform.appExtractedMs)}, ratio ${waveform.appExtractedRatio.toFixed(2)}`);
-  writeFileSync("bench/results/waveform.json", `${JSON.stringify({ at: new Date().toISOString(), ...waveform }, null, 2)}\n`);
-
-  const answers = await runAnswerBench({ executablePath });
-  console.log(reportAnswerBench(answers).join("\n"));
-  writeFileSync("bench/results/answer.json", `${JSON.stringify({ at: new Date().toISOString(), ...answers }, null, 2)}\n`);
-
-  const playback = await runPlaybackBench({ baseUrl, executablePath });
-  console.log(`playing an item on the result card and the detail page, medians of ${playback.runs.length} runs (goal: 55 fps or more, no task over 50 ms, 暂停 within 100 ms)`);
-  for (const [item, name] of [["short", "2-second item"], ["long", "10-minute item"]]) {
-    for (const [place, where] of [["card", "result card"], ["detail", "detail page"]]) {
-      const value = (field) => playback.summary[`${item}.${place}.${field}`];
-      console.log(
-        `  ${name}, ${where}: ${value("fps").toFixed(1)} fps, longest task ${ms(value("longestTaskMs"))}, ` +
-          `longest frame ${ms(value("longestFrameMs"))}, 暂停 to pause ${ms(value("pauseMs"))}`,
-      );
-    }
-  }
-  writeFileSync("bench/results/playback.json", `${JSON.stringify({ at: new Date().toISOString(), ...playback }, null, 2)}\n`);
-
-  const startup = await runStartupBench({ baseUrl, executablePath });
-  console.log("start-up and first opens (anchor, app, ratio; medians of 3 runs)");
-  for (const row of startup.rows) {
-    console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
-  }
-  writeFileSync("bench/results/startup.json", `${JSON.stringify({ at: new Date().toISOString(), ...startup }, null, 2)}\n`);
+  save("history", history);
 }

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { AudioLines, Clock, Cog, FileClock, LibraryBig, Settings, Sparkles } from "lucide-react";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AudioExportService } from "../services/audio_export_service";
 import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
@@ -67,15 +67,21 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   useEffect(() => preloadWhenIdle(destinationPreloads), []);
 
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The destinations' buttons keep one action, so a switch redraws only the two that change.
+  const selectedRef = useRef(selectedIndex);
+  selectedRef.current = selectedIndex;
 
-  const selectDestination = (index: number) => {
-    // A voice preview must not keep playing once the user leaves the library; leaving any
-    // other destination keeps whatever plays.
-    if (selectedIndex === voiceLibraryIndex && index !== voiceLibraryIndex) {
-      playbackService.stop().catch(() => undefined);
-    }
-    setSelectedIndex(index);
-  };
+  const selectDestination = useCallback(
+    (index: number) => {
+      // A voice preview must not keep playing once the user leaves the library; leaving any
+      // other destination keeps whatever plays.
+      if (selectedRef.current === voiceLibraryIndex && index !== voiceLibraryIndex) {
+        playbackService.stop().catch(() => undefined);
+      }
+      setSelectedIndex(index);
+    },
+    [playbackService],
+  );
 
   // Straight to the settings, without the library's stop rule: nothing the generate screen
   // plays is a preview.
@@ -176,7 +182,7 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   );
 }
 
-function ShellTopBar({ inert }: { inert: boolean }) {
+const ShellTopBar = memo(function ShellTopBar({ inert }: { inert: boolean }) {
   return (
     <Box
       component="header"
@@ -198,7 +204,7 @@ function ShellTopBar({ inert }: { inert: boolean }) {
       </Box>
     </Box>
   );
-}
+});
 
 interface FlatBottomNavigationBarProps {
   /** True while a page covers the shell. */
@@ -225,13 +231,7 @@ function FlatBottomNavigationBar({ inert, selectedIndex, onSelect, items }: Flat
     >
       <Box sx={{ height: navigationRowHeight, display: "flex" }}>
         {items.map((item, index) => (
-          <FlatNavDestination
-            key={item.label}
-            index={index}
-            item={item}
-            selected={index === selectedIndex}
-            onTap={() => onSelect(index)}
-          />
+          <FlatNavDestination key={item.label} index={index} item={item} selected={index === selectedIndex} onSelect={onSelect} />
         ))}
       </Box>
     </Box>
@@ -242,13 +242,13 @@ interface FlatNavDestinationProps {
   index: number;
   item: _FlatNavItem;
   selected: boolean;
-  onTap: () => void;
+  onSelect: (index: number) => void;
 }
 
-function FlatNavDestination({ index, item, selected, onTap }: FlatNavDestinationProps) {
+const FlatNavDestination = memo(function FlatNavDestination({ index, item, selected, onSelect }: FlatNavDestinationProps) {
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => onSelect(index)}
       aria-current={selected ? "page" : undefined}
       data-nav-index={index}
       sx={(theme) => {
@@ -289,4 +289,4 @@ function FlatNavDestination({ index, item, selected, onTap }: FlatNavDestination
       </Typography>
     </ButtonBase>
   );
-}
+});

@@ -24,7 +24,12 @@ export interface HistoryScreenProps {
 const _rowGap = 12;
 /** A card is its 108-pixel inside plus a hairline border above and below. */
 const _cardHeight = 110;
-const _headerEstimate = 78;
+/**
+ * The header's height at the app's fonts and any phone width. The header is measured as it is
+ * shown, and a measure that differs from the estimate makes the list lay out every row again,
+ * which for a long history is most of opening it.
+ */
+const _headerEstimate = 80;
 /** Rows built beyond the view once the first frame is shown. */
 const _overscanRows = 4;
 
@@ -116,14 +121,10 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
     // window's height, say) would build cards below the bottom bar that nobody sees.
   });
   const rows = virtualizer.getVirtualItems();
+  // Drawn again on every scroll: plain elements whose look is set once.
   return (
-    <Box ref={scroller} data-history-scroll sx={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <Box
-        role="list"
-        aria-label="生成历史"
-        sx={{ position: "relative", mx: "16px", mt: "8px", mb: "24px" }}
-        style={{ height: `${virtualizer.getTotalSize()}px` }}
-      >
+    <div ref={scroller} data-history-scroll style={_scrollerStyle}>
+      <div role="list" aria-label="生成历史" style={{ ..._listStyle, height: `${virtualizer.getTotalSize()}px` }}>
         {rows.map((row) => {
           const item = row.index === 0 ? undefined : history[row.index - 1];
           const style = { ..._rowStyle, transform: `translateY(${row.start}px)` };
@@ -139,10 +140,13 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const _scrollerStyle: CSSProperties = { height: "100%", overflowY: "auto", overflowX: "hidden" };
+const _listStyle: CSSProperties = { position: "relative", margin: "8px 16px 24px" };
 
 /** The header's height as last observed; its text sets it, so it is the same wherever it shows. */
 let _observedHeaderSize: number | undefined;

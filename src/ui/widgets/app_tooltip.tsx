@@ -34,8 +34,8 @@ export interface AppTooltipProps {
   children: ReactElement<{ "aria-label"?: string }>;
 }
 
-/** The toolkit's tooltip once its code is there; the bare, named control before. */
-export function AppTooltip({ title, children }: AppTooltipProps) {
+/** The toolkit's tooltip component once its code is there, which it asks for when the main thread is idle. */
+export function useLoadedTooltip(): ComponentType<TooltipProps> | undefined {
   const Tooltip = useSyncExternalStore(_subscribe, () => _loaded);
   useEffect(() => {
     if (_loaded !== undefined) return;
@@ -47,6 +47,12 @@ export function AppTooltip({ title, children }: AppTooltipProps) {
     const handle = requestIdleCallback(load);
     return () => cancelIdleCallback(handle);
   }, []);
+  return Tooltip;
+}
+
+/** The toolkit's tooltip once its code is there; the bare, named control before. */
+export function AppTooltip({ title, children }: AppTooltipProps) {
+  const Tooltip = useLoadedTooltip();
   if (Tooltip !== undefined) return <Tooltip title={title}>{children}</Tooltip>;
   return children.props["aria-label"] === undefined ? cloneElement(children, { "aria-label": title }) : children;
 }

@@ -131,6 +131,23 @@ describe("GeneratedAudioCapsule", () => {
     }
   });
 
+  it("shows each control's label as its tooltip on hover, the disabled regenerate action's too, one at a time", async () => {
+    await show(<GeneratedAudioCapsule {...capsuleProps({ isRegenerating: true })} />);
+    expect(document.querySelector('[role="tooltip"]')).toBeNull();
+    for (const label of ["播放", "下载", "重生成", "删除"]) {
+      await userEvent.hover(page.getByRole("button", { name: label, exact: true }).element().closest("[data-tooltip-key]")!);
+      await expect.element(page.getByRole("tooltip", { name: label })).toBeVisible();
+    }
+    await expect.poll(() => document.querySelectorAll('[role="tooltip"]').length).toBe(1);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => document.querySelector('[role="tooltip"]')).toBeNull();
+    // The toggle's tooltip follows its state while it is shown.
+    await userEvent.hover(page.getByRole("button", { name: "播放", exact: true }));
+    await expect.element(page.getByRole("tooltip", { name: "播放" })).toBeVisible();
+    await show(<GeneratedAudioCapsule {...capsuleProps({ isRegenerating: true, isPlaying: true })} />);
+    await expect.element(page.getByRole("tooltip", { name: "暂停" })).toBeVisible();
+  });
+
   it("shows an untitled item's text once, and the regenerating indicator for it too", async () => {
     await show(<GeneratedAudioCapsule {...capsuleProps({ isRegenerating: true })} />);
     expect(host!.textContent!.split("欢迎使用").length - 1).toBe(1);

@@ -65,6 +65,11 @@ export interface MimoTaggedTextProps {
   component?: "div" | "span" | "p";
   /** Theme-aware base style and placement, merged under `style`. */
   sx?: SxProps<Theme>;
+  /**
+   * Classes of a ready-made sheet for the base style, in place of `sx`: without `sx` the text
+   * is a plain element, which builds no style of its own (for texts in long lists).
+   */
+  className?: string;
 }
 
 // Memoised on the text alone, so a parent redrawn for other reasons does not walk the tags again.
@@ -74,7 +79,16 @@ const TaggedSpans = memo(function TaggedSpans({ text }: { text: string }) {
 });
 
 /** A read-only text with its style and audio tags highlighted. */
-export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", selectable = false, component = "div", sx }: MimoTaggedTextProps) {
+export function MimoTaggedText({
+  text,
+  style,
+  maxLines,
+  overflow = "ellipsis",
+  selectable = false,
+  component = "div",
+  sx,
+  className,
+}: MimoTaggedTextProps) {
   const lineStyle = useMemo<CSSProperties>(() => {
     const base: CSSProperties = {
       whiteSpace: "pre-wrap",
@@ -103,8 +117,16 @@ export function MimoTaggedText({ text, style, maxLines, overflow = "ellipsis", s
     return { ...base, display: "block", overflow: "hidden", maxHeight: `${maxLines}lh` };
   }, [maxLines, overflow, selectable]);
   // The base style sits on the block itself: line clamping and the line unit follow its font.
+  if (sx === undefined) {
+    const Element = component;
+    return (
+      <Element className={className} style={{ ...style, ...lineStyle }} data-selectable={selectable || undefined}>
+        <TaggedSpans text={text} />
+      </Element>
+    );
+  }
   return (
-    <Box component={component} sx={sx} style={{ ...style, ...lineStyle }} data-selectable={selectable || undefined}>
+    <Box component={component} sx={sx} className={className} style={{ ...style, ...lineStyle }} data-selectable={selectable || undefined}>
       <TaggedSpans text={text} />
     </Box>
   );

@@ -184,3 +184,29 @@ describe("WaveformCanvasPainter's drawing", () => {
     expect(shown).toBe(pixels(fresh));
   });
 });
+
+describe("WaveformCanvasPainter's pattern", () => {
+  const size = sizeAt(358, 108, 2);
+  const shown = (painting: { colors: BarColors; isPlaying: boolean }, at = size) => {
+    const canvas = document.createElement("canvas");
+    const painter = new WaveformCanvasPainter(canvas);
+    painter.setSize(at);
+    painter.update({ waveform: undefined, progress: painting.isPlaying ? 0.4 : 0, ...painting });
+    return canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data.join();
+  };
+
+  it("is painted once for a screenful of cards of one look, and each other look keeps its own", () => {
+    const other: BarColors = { first: "#6750A4", second: "#7D5260", muted: "#49454F" };
+    const first = shown({ colors, isPlaying: false });
+    expect(shown({ colors, isPlaying: false })).toBe(first);
+    const looks = [
+      shown({ colors: other, isPlaying: false }),
+      shown({ colors, isPlaying: true }),
+      shown({ colors, isPlaying: false }, sizeAt(300, 108, 2)),
+    ];
+    for (const look of looks) expect(look).not.toBe(first);
+    // Shown again after the others, each look is as it was: no card drew into a shared layer.
+    expect(shown({ colors: other, isPlaying: false })).toBe(looks[0]);
+    expect(shown({ colors, isPlaying: false })).toBe(first);
+  });
+});

@@ -169,10 +169,30 @@ export class WaveformCanvasPainter {
     }
     const existing = this._layers[layer];
     if (existing !== undefined) return existing;
-    const created = paintBarLayer(painting, layer, this._size);
+    const created = painting.waveform === undefined ? _patternLayer(painting, layer, this._size) : paintBarLayer(painting, layer, this._size);
     this._layers[layer] = created;
     return created;
   }
+}
+
+/**
+ * The decorative pattern is the same on every card of a size, colours and playing flag, and
+ * a list mounts a screenful of cards at once, all showing it until their waveforms are known:
+ * its layers are painted once and shared (only ever copied from, never drawn into again).
+ */
+const _patternLayers = new Map<string, HTMLCanvasElement>();
+const _PATTERN_LAYERS_KEPT = 8;
+
+function _patternLayer(painting: BarPainting, layer: BarLayer, size: CanvasSize): HTMLCanvasElement {
+  const { colors, isPlaying } = painting;
+  const key = [layer, isPlaying, size.deviceWidth, size.deviceHeight, size.width, size.height, colors.first, colors.second, colors.muted].join("|");
+  const known = _patternLayers.get(key);
+  if (known !== undefined) return known;
+  const created = paintBarLayer(painting, layer, size);
+  // The oldest go first: sizes change with the window, and a few kinds of card are ever shown.
+  if (_patternLayers.size >= _PATTERN_LAYERS_KEPT) _patternLayers.delete(_patternLayers.keys().next().value!);
+  _patternLayers.set(key, created);
+  return created;
 }
 
 /** One layer of a painting on a canvas of its own, the size of the card's canvas. */

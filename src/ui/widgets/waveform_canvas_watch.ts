@@ -44,6 +44,25 @@ function _sizeOf(entry: ResizeObserverEntry): CanvasSize {
   return { deviceWidth: Math.round(width * ratio), deviceHeight: Math.round(height * ratio), width, height };
 }
 
+/**
+ * First sizes, told together once the frame that laid their canvases out is drawn. A canvas is
+ * first drawn in the frame after its card: a screenful of cards mounting at once shows its
+ * content without waiting for the backing stores of every canvas to be made and filled.
+ */
+const _firstSizes = new Map<_Watched, CanvasSize>();
+let _firstSizesTimer: ReturnType<typeof setTimeout> | undefined;
+
+function _tellFirstSizeSoon(watched: _Watched, size: CanvasSize): void {
+  _firstSizes.set(watched, size);
+  // A task queued while the frame is being made runs once it is done.
+  _firstSizesTimer ??= setTimeout(() => {
+    _firstSizesTimer = undefined;
+    const sizes = [..._firstSizes];
+    _firstSizes.clear();
+    for (const [pending, pendingSize] of sizes) pending.painter.setSize(pendingSize);
+  }, 0);
+}
+
 /** Keeps the painter told of the canvas's size and visibility until the returned function is called. */
 export function watchCanvas(canvas: HTMLCanvasElement, painter: WaveformCanvasPainter): () => void {
   const watched: _Watched = { canvas, painter, onScreen: true };
@@ -51,9 +70,18 @@ export function watchCanvas(canvas: HTMLCanvasElement, painter: WaveformCanvasPa
   _startInertObserver();
   _updateVisibility(watched);
 
+  let sized = false;
   const resizeObserver = new ResizeObserver((entries) => {
     const entry = entries[entries.length - 1];
-    if (entry !== undefined) painter.setSize(_sizeOf(entry));
+    if (entry === undefined) return;
+    const size = _sizeOf(entry);
+    if (sized) {
+      _firstSizes.delete(watched);
+      painter.setSize(size);
+    } else {
+      sized = true;
+      _tellFirstSizeSoon(watched, size);
+    }
   });
   try {
     resizeObserver.observe(canvas, { box: "device-pixel-content-box" });
@@ -74,6 +102,7 @@ export function watchCanvas(canvas: HTMLCanvasElement, painter: WaveformCanvasPa
   intersectionObserver?.observe(canvas);
 
   return () => {
+    _firstSizes.delete(watched);
     resizeObserver.disconnect();
     intersectionObserver?.disconnect();
     _watched.delete(watched);

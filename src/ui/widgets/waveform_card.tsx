@@ -1,9 +1,9 @@
-import { Box } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Waveform } from "../../platform/waveform_extractor";
 import { WaveformCacheStore } from "../../services/waveform_cache_store";
 import { usePlatform } from "../platform_context";
+import { themedSheet, type SheetRules } from "./themed_sheet";
 import { WaveformCardLoader } from "./waveform_card_loader";
 import { WaveformCanvasPainter, type BarColors } from "./waveform_canvas";
 import { watchCanvas } from "./waveform_canvas_watch";
@@ -35,65 +35,68 @@ export interface WaveformCardProps {
  * decorative pattern stands in.
  */
 export function WaveformCard({ audioPath, children, height, isActive, isPlaying, progress, contentInsets }: WaveformCardProps) {
+  const classes = _useWaveformCardSheet();
   const waveform = useCardWaveform(audioPath);
+  // Drawn in every card of a long list: the look comes from one sheet, the sizes from the inputs.
   return (
-    <Box
+    <div
+      className={classes.frame}
       data-waveform={waveform !== undefined && waveform.length >= 1 ? "real" : "pattern"}
-      sx={(theme) => {
-        const c = theme.palette.scheme;
-        return {
-          borderRadius: "8px",
-          backgroundColor: c.surface,
-          border: `1px solid ${isActive ? alpha(c.primary, 0.32) : alpha(c.outlineVariant, 0.58)}`,
-          boxShadow: isActive ? `0 12px 30px 0 ${alpha(c.primary, 0.18)}` : `0 12px 20px 0 ${alpha(c.shadow, 0.085)}`,
-          transition: `border-color 220ms ${easeOutCubic}, box-shadow 220ms ${easeOutCubic}`,
-          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-        };
-      }}
+      data-active={isActive || undefined}
     >
-      <Box sx={{ position: "relative", height, borderRadius: "7px", overflow: "hidden" }}>
-        <Box
-          aria-hidden
-          sx={(theme) => {
-            const c = theme.palette.scheme;
-            return {
-              position: "absolute",
-              inset: 0,
-              background: `linear-gradient(to right, ${c.surface} 0%, ${alpha(c.primaryContainer, 0.42)} 62%, ${alpha(c.tertiaryContainer, 0.24)} 100%)`,
-            };
-          }}
-        />
-        <Box
-          aria-hidden
-          sx={{
-            position: "absolute",
-            inset: 0,
-            opacity: isActive ? 0.68 : 0.48,
-            transition: `opacity 220ms ${easeOutCubic}`,
-            "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-          }}
-        >
+      <div className={classes.inside} style={{ height }}>
+        <div aria-hidden className={classes.tint} />
+        <div aria-hidden className={classes.bars}>
           {/* The real waveform once it has a column, the decorative pattern until then. */}
           <_BarCanvas waveform={waveform !== undefined && waveform.length >= 1 ? waveform : undefined} progress={progress} isPlaying={isPlaying} />
-        </Box>
-        <Box
-          aria-hidden
-          sx={(theme) => {
-            const surface = theme.palette.scheme.surface;
-            return {
-              position: "absolute",
-              inset: 0,
-              background: `linear-gradient(to right, ${alpha(surface, 0.86)}, ${alpha(surface, 0.55)}, ${alpha(surface, 0.34)})`,
-            };
-          }}
-        />
-        <Box sx={{ position: "relative", height: "100%", boxSizing: "border-box", padding: `${contentInsets}px` }}>
+        </div>
+        <div aria-hidden className={classes.veil} />
+        <div className={classes.content} style={{ padding: contentInsets }}>
           {children}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
+
+const _noMotion: SheetRules = { "@media (prefers-reduced-motion: reduce)": { transition: "none" } };
+
+const _useWaveformCardSheet = themedSheet("vl-waveform-card", (theme) => {
+  const c = theme.palette.scheme;
+  return {
+    classes: {
+      frame: {
+        borderRadius: 8,
+        backgroundColor: c.surface,
+        border: `1px solid ${alpha(c.outlineVariant, 0.58)}`,
+        boxShadow: `0 12px 20px 0 ${alpha(c.shadow, 0.085)}`,
+        transition: `border-color 220ms ${easeOutCubic}, box-shadow 220ms ${easeOutCubic}`,
+        "&[data-active]": { borderColor: alpha(c.primary, 0.32), boxShadow: `0 12px 30px 0 ${alpha(c.primary, 0.18)}` },
+        ..._noMotion,
+      },
+      inside: { position: "relative", borderRadius: 7, overflow: "hidden" },
+      tint: {
+        position: "absolute",
+        inset: 0,
+        background: `linear-gradient(to right, ${c.surface} 0%, ${alpha(c.primaryContainer, 0.42)} 62%, ${alpha(c.tertiaryContainer, 0.24)} 100%)`,
+      },
+      bars: {
+        position: "absolute",
+        inset: 0,
+        opacity: 0.48,
+        transition: `opacity 220ms ${easeOutCubic}`,
+        "[data-active] > * > &": { opacity: 0.68 },
+        ..._noMotion,
+      },
+      veil: {
+        position: "absolute",
+        inset: 0,
+        background: `linear-gradient(to right, ${alpha(c.surface, 0.86)}, ${alpha(c.surface, 0.55)}, ${alpha(c.surface, 0.34)})`,
+      },
+      content: { position: "relative", height: "100%", boxSizing: "border-box" },
+    },
+  };
+});
 
 /** The waveform of the path, once loaded or while it is being extracted; undefined until then. */
 function useCardWaveform(audioPath: string): Waveform | undefined {
@@ -104,11 +107,18 @@ function useCardWaveform(audioPath: string): Waveform | undefined {
   path.current = audioPath;
 
   useEffect(() => {
-    const cacheStore = new WaveformCacheStore(platform.fileSystem, platform.assets);
-    const created = new WaveformCardLoader(cacheStore, platform.fileSystem, platform.waveformExtractor, setWaveform);
-    loader.current = created;
-    created.setAudioPath(path.current);
+    let created: WaveformCardLoader | undefined;
+    // Started in the task after the card's commit: a screenful of cards mounting at once (whose
+    // effects run before the frame after a tap) is drawn before any of them looks for its file.
+    const start = setTimeout(() => {
+      const cacheStore = new WaveformCacheStore(platform.fileSystem, platform.assets);
+      created = new WaveformCardLoader(cacheStore, platform.fileSystem, platform.waveformExtractor, setWaveform);
+      loader.current = created;
+      created.setAudioPath(path.current);
+    }, 0);
     return () => {
+      clearTimeout(start);
+      if (created === undefined) return;
       created.dispose();
       if (loader.current === created) loader.current = undefined;
       setWaveform(undefined);
