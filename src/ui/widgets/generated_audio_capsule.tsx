@@ -29,7 +29,7 @@ export interface GeneratedAudioCapsuleProps {
 const _ACTIONS_MAX_WIDTH = 168;
 
 /** One compact action of the card, drawn as a 36 × 36 icon button with its label as tooltip. */
-interface _CardAction {
+interface _AudioCardAction {
   key: "download" | "share" | "regenerate" | "delete";
   label: string;
   icon: StrokeIcon;
@@ -64,7 +64,7 @@ export function GeneratedAudioCapsule({
   const classes = _useCapsuleSheet();
   const scriptLine = capsuleScriptLine(audio);
   const playLabel = isPlaying ? "暂停" : "播放";
-  const actions: readonly _CardAction[] = [
+  const actions: readonly _AudioCardAction[] = [
     { key: "download", label: "下载", icon: Download, onPressed: onDownload },
     { key: "share", label: "分享", icon: Share2, onPressed: onShare },
     {
@@ -127,11 +127,7 @@ export function GeneratedAudioCapsule({
           {/* At its natural width, scaled down when wider than the room: known from the buttons' fixed sizes, never measured. */}
           <div className={classes.actionsBox} style={{ width: Math.min(naturalWidth, _ACTIONS_MAX_WIDTH) }}>
             <div className={classes.actionsScale} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-              <div className={classes.actionRow}>
-                {actions.map((action) => (
-                  <_MiniAction key={action.key} action={action} classes={classes} />
-                ))}
-              </div>
+              <_AudioActionRow actions={actions} classes={classes} />
             </div>
           </div>
         </div>
@@ -141,7 +137,19 @@ export function GeneratedAudioCapsule({
   );
 }
 
-function _MiniAction({ action, classes }: { action: _CardAction; classes: _CapsuleClasses }) {
+/** The compact actions in a row as narrow as its content, 6 apart. */
+function _AudioActionRow({ actions, classes }: { actions: readonly _AudioCardAction[]; classes: _CapsuleClasses }) {
+  return (
+    <div className={classes.actionRow}>
+      {actions.map((action) => (
+        <_MiniActionButton key={action.key} action={action} classes={classes} />
+      ))}
+    </div>
+  );
+}
+
+/** A 36 × 36 icon button for one compact action, its label as tooltip. */
+function _MiniActionButton({ action, classes }: { action: _AudioCardAction; classes: _CapsuleClasses }) {
   const disabled = action.onPressed === undefined;
   const button = (
     <CardButton
