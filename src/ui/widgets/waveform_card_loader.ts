@@ -2,6 +2,7 @@ import type { FileSystem } from "../../platform/file_system";
 import type { Waveform, WaveformExtractor } from "../../platform/waveform_extractor";
 import type { WaveformCacheStore } from "../../services/waveform_cache_store";
 import type { Unsubscribe } from "../../support/event_stream";
+import { dirname } from "../../support/paths";
 
 /** Columns per second of audio: long audio gives many thin bars. */
 export const WAVEFORM_PIXELS_PER_SECOND = 100;
@@ -67,9 +68,12 @@ export class WaveformCardLoader {
     // The audio file and its cache are looked up side by side: each step of either is a call
     // to the platform's storage, which waits for the page's thread while the screen is drawn.
     // Keyed by the path itself, so an asset is cached under its "assets/…" path, not its copy.
-    const [audioFile, { cacheFile, cached }] = await Promise.all([
+    const [audioFile, { cacheFile, cached, folderExists }] = await Promise.all([
       this._cacheStore._audioFileForPath(path),
-      this._cacheStore.cachePathForAudio(path).then(async (file) => ({ cacheFile: file, cached: await this._fileSystem.exists(file) })),
+      this._cacheStore.cachePathForAudio(path).then(async (file) => {
+        const [cached, folderExists] = await Promise.all([this._fileSystem.exists(file), this._fileSystem.directoryExists(dirname(file))]);
+        return { cacheFile: file, cached, folderExists };
+      }),
     ]);
     if (audioFile === undefined) return;
     if (cached) {
@@ -81,8 +85,10 @@ export class WaveformCardLoader {
     // subscription slot that now belongs to the newer load.
     if (!this._isCurrent(path)) return;
     // Its folder is made only for a file that is extracted.
-    await this._cacheStore.cacheFileForAudio(path);
-    if (!this._isCurrent(path)) return;
+    if (!folderExists) {
+      await this._cacheStore.cacheFileForAudio(path);
+      if (!this._isCurrent(path)) return;
+    }
     const extraction = this._extractor.extract(audioFile, cacheFile, { pixelsPerSecond: WAVEFORM_PIXELS_PER_SECOND });
     this._subscription = extraction.listen(
       (event) => {
