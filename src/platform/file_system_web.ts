@@ -2,6 +2,7 @@ import { normalizePath } from "../support/paths";
 import { fileFailureReason, FileSystemError, type FileSystem } from "./file_system";
 
 const _roots = ["documents", "support", "tmp"] as const;
+const _WRITE_SLICE_BYTES = 4 * 1024 * 1024;
 
 /**
  * The three application directories as folders of the origin private file system. The roots
@@ -205,7 +206,15 @@ export class OpfsFileSystem implements FileSystem {
       return _attempt(operation, path, () => handle.createWritable());
     });
     try {
-      await writable.write(data as FileSystemWriteChunkType);
+      // The browser copies the bytes of each write on the page's thread: a large file goes in
+      // slices, so that no single task copies tens of megabytes.
+      if (data instanceof Uint8Array && data.length > _WRITE_SLICE_BYTES) {
+        for (let start = 0; start < data.length; start += _WRITE_SLICE_BYTES) {
+          await writable.write(data.subarray(start, start + _WRITE_SLICE_BYTES) as Uint8Array<ArrayBuffer>);
+        }
+      } else {
+        await writable.write(data as FileSystemWriteChunkType);
+      }
     } catch (error) {
       await writable.abort().catch(() => undefined);
       throw new FileSystemError(`${operation}（${fileFailureReason(error)}）`, path, { cause: error });
