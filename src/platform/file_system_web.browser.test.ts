@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FileSystemError } from "./file_system";
 import { OpfsFileSystem } from "./file_system_web";
 
-beforeEach(async () => {
+async function clearStorage(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-});
+}
 
-afterEach(() => {
+beforeEach(clearStorage);
+
+// The files share one origin's storage: nothing written here is left for the next file.
+afterEach(async () => {
   vi.restoreAllMocks();
+  await clearStorage();
 });
 
 function pattern(length: number, seed: number): Uint8Array {
@@ -174,20 +178,20 @@ describe("OpfsFileSystem", () => {
 
   it("OpfsFileSystem finds no folder through a kept handle once a file has taken its name", async () => {
     const fileSystem = new OpfsFileSystem();
-    await fileSystem.createDirectory("/tmp/picked");
-    await fileSystem.writeBytes("/tmp/picked/a.txt", new Uint8Array([1]));
+    await fileSystem.createDirectory("/tmp/folder");
+    await fileSystem.writeBytes("/tmp/folder/a.txt", new Uint8Array([1]));
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
-    await tmp.removeEntry("picked", { recursive: true });
-    await fileSystem.writeBytes("/tmp/picked", new Uint8Array([9]));
+    await tmp.removeEntry("folder", { recursive: true });
+    await fileSystem.writeBytes("/tmp/folder", new Uint8Array([9]));
 
-    expect([await fileSystem.directoryExists("/tmp/picked"), await fileSystem.exists("/tmp/picked/a.txt"), await fileSystem.exists("/tmp/picked")]).toEqual([
+    expect([await fileSystem.directoryExists("/tmp/folder"), await fileSystem.exists("/tmp/folder/a.txt"), await fileSystem.exists("/tmp/folder")]).toEqual([
       false,
       false,
       true,
     ]);
-    await expect(fileSystem.writeBytes("/tmp/picked/b.txt", new Uint8Array([2])).catch(String)).resolves.toBe(
-      "无法写入文件（文件夹不存在）：/tmp/picked/b.txt",
+    await expect(fileSystem.writeBytes("/tmp/folder/b.txt", new Uint8Array([2])).catch(String)).resolves.toBe(
+      "无法写入文件（文件夹不存在）：/tmp/folder/b.txt",
     );
-    await expect(fileSystem.createDirectory("/tmp/picked/inner").catch(String)).resolves.toMatch(/^无法创建文件夹（/);
+    await expect(fileSystem.createDirectory("/tmp/folder/inner").catch(String)).resolves.toMatch(/^无法创建文件夹（/);
   });
 });
