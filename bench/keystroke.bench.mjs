@@ -190,3 +190,81 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
     await browser.close();
   }
 }
+
+const PASTE_LENGTH = 20_000;
+const PASTES = Number(process.env.BENCH_PASTES ?? 5);
+
+/**
+ * Pastes a script into the empty field from the clipboard (the browser's own paste command,
+ * Ctrl+V), PASTES times, the field emptied and left to settle between two pastes. Each paste
+ * gives its latency, from the input event's time stamp to the end of the next frame, and the
+ * main thread's busy time from the key press until a second after it.
+ */
+async function pasteAndMeasure(page, selector, text) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await page.evaluate((sel) => {
+    window.__pasteSamples = [];
+    document.querySelector(sel).addEventListener("input", (event) => {
+      if (event.inputType !== "insertFromPaste") return;
+      const start = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => window.__pasteSamples.push(performance.now() - start), 0));
+    });
+  }, selector);
+  await page.focus(selector);
+  const busy = [];
+  for (let i = 0; i < PASTES; i++) {
+    const before = await taskDuration(cdp);
+    await page.keyboard.press("ControlOrMeta+V");
+    await page.waitForFunction((n) => window.__pasteSamples.length >= n, i + 1);
+    await sleep(1000);
+    busy.push((await taskDuration(cdp)) - before);
+    const length = await page.evaluate((sel) => document.querySelector(sel).value.length, selector);
+    if (length !== text.length) throw new Error(`the paste left ${length} characters, not ${text.length}`);
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    await page.waitForFunction((sel) => document.querySelector(sel).value.length === 0, selector);
+    await sleep(500);
+  }
+  const samples = await page.evaluate(() => window.__pasteSamples);
+  await cdp.detach();
+  return { latency: median(samples), mainThread: median(busy), count: samples.length };
+}
+
+async function newPastePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  return context.newPage();
+}
+
+/** One run: a 20,000-character tagged script pasted into a plain textarea and into the empty script field, in one browser. */
+export async function runPasteBench({ baseUrl, executablePath }) {
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  try {
+    const text = taggedScript(PASTE_LENGTH);
+    const plainPage = await newPastePage(browser);
+    await plainPage.goto(baseUrl);
+    await plainPage.setContent(
+      `<!doctype html><html lang="zh-CN"><body style="margin:16px;font-family:'Noto Sans CJK SC',sans-serif">` +
+        `<textarea id="plain" rows="10" style="width:100%;font-size:16px;line-height:1.5"></textarea></body></html>`,
+    );
+    const plain = await pasteAndMeasure(plainPage, "#plain", text);
+    await plainPage.context().close();
+
+    const appPage = await newPastePage(browser);
+    await appPage.goto(baseUrl);
+    const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
+    await appPage.waitForSelector(selector, { timeout: 20_000 });
+    await appPage.waitForFunction((sel) => !document.querySelector(sel).readOnly, selector, { timeout: 30_000 });
+    await appPage.waitForTimeout(1000);
+    const field = await pasteAndMeasure(appPage, selector, text);
+    await appPage.context().close();
+    return { length: text.length, plain, field };
+  } finally {
+    await browser.close();
+  }
+}

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
 import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
-import { median, runKeystrokeBench } from "../bench/keystroke.bench.mjs";
+import { median, runKeystrokeBench, runPasteBench } from "../bench/keystroke.bench.mjs";
 import { runMergeBench } from "../bench/merge.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
 import { runStartupBench } from "../bench/startup.bench.mjs";
@@ -21,6 +21,21 @@ const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
 const ms = (value) => `${value.toFixed(2)} ms`;
 const benches = {
   keystroke: () => runKeystrokeRows(),
+  paste: async () => {
+    const runs = [];
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 3); run++) runs.push(await runPasteBench({ baseUrl, executablePath }));
+    console.log(`pasting a ${runs[0].length}-character script into the empty script field against a plain textarea (median of ${runs.length} runs)`);
+    for (const [label, measure, goal] of [
+      ["paste, input event to end of next frame", "latency", "at most 2"],
+      ["main thread from the paste until a second after it", "mainThread", "reported"],
+    ]) {
+      const anchor = median(runs.map((run) => run.plain[measure]));
+      const app = median(runs.map((run) => run.field[measure]));
+      const each = runs.map((run) => (run.field[measure] / run.plain[measure]).toFixed(2)).join(" / ");
+      console.log(`  ${label}: anchor ${ms(anchor)}, app ${ms(app)}, ratio ${(app / anchor).toFixed(2)} (runs: ${each}; goal: ${goal})`);
+    }
+    save("paste", { runs });
+  },
   history: async () => reportHistory(await runHistoryBench({ baseUrl, executablePath })),
   waveform: async () => {
     const waveform = await runWaveformBench({ baseUrl, executablePath });

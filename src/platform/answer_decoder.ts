@@ -86,27 +86,32 @@ export class InThreadAnswerDecoder implements AnswerDecoder {
 
 /** All bytes of the body; a stream that fails before its end fails with an AnswerReadError. */
 export async function readAnswerBody(body: AnswerBody): Promise<Uint8Array> {
-  if (body instanceof Uint8Array) return body;
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  return joinAnswerPieces(body instanceof Uint8Array ? [body] : await readAnswerPieces(body));
+}
+
+/** The pieces of a body's stream as they came; a stream that fails before its end fails with an AnswerReadError. */
+export async function readAnswerPieces(body: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const pieces: Uint8Array[] = [];
   try {
     const reader = body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.length;
+      if (done) return pieces;
+      pieces.push(value);
     }
   } catch (error) {
     throw new AnswerReadError({ cause: error });
   }
-  // A body that arrived in one piece is used as it is; pieces are joined by one copy.
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(length);
+}
+
+/** The pieces as one body: a body that arrived in one piece is used as it is, pieces are joined by one copy. */
+export function joinAnswerPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
   let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
   }
   return bytes;
 }

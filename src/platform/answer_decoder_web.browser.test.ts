@@ -39,7 +39,7 @@ describe("WorkerAnswerDecoder", () => {
     expect(body.byteLength).toBe(0);
   });
 
-  it("reads a body's stream in the worker as its pieces arrive", async () => {
+  it("takes a body's stream as its pieces arrive and decodes it in the worker", async () => {
     const text = answer(encodeBase64(audio));
     const pieces = [0, 1, 5000, 5001, 90_000, text.length].map((start, i, all) => utf8(text).subarray(start, all[i + 1]));
     const stream = new ReadableStream<Uint8Array>({
@@ -51,6 +51,24 @@ describe("WorkerAnswerDecoder", () => {
       },
     });
     expect(await new WorkerAnswerDecoder().decode(stream, "application/json", read)).toEqual(decodeAnswer(utf8(text), null, read).value);
+  });
+
+  it("hands over a stream's pieces that share a buffer without losing any of them", async () => {
+    const text = answer(encodeBase64(audio));
+    const whole = utf8(text);
+    const half = Math.floor(whole.length / 2);
+    // Two views into one buffer, and one piece that comes twice (its text is a JSON space).
+    const space = utf8(" ");
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(space);
+        controller.enqueue(whole.subarray(0, half));
+        controller.enqueue(whole.subarray(half));
+        controller.enqueue(space);
+        controller.close();
+      },
+    });
+    expect(await new WorkerAnswerDecoder().decode(stream, "application/json", read)).toEqual(decodeAnswer(whole, null, read).value);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { FormatError } from "../support/errors";
-import { AnswerReadError, InThreadAnswerDecoder, readAnswerBody, type AnswerBody, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
+import { InThreadAnswerDecoder, joinAnswerPieces, readAnswerPieces, type AnswerBody, type AnswerDecoder, type AnswerRead } from "./answer_decoder";
 
 export interface AnswerDecoderRequest {
   readonly id: number;
-  readonly body: AnswerBody;
+  /** The body's pieces in order, each in a buffer of its own. */
+  readonly pieces: readonly Uint8Array[];
   readonly contentType: string | null;
   readonly read: AnswerRead;
 }
@@ -11,7 +12,7 @@ export interface AnswerDecoderRequest {
 export type AnswerDecoderReply =
   | { readonly ready: true }
   | { readonly id: number; readonly value: unknown }
-  | { readonly id: number; readonly failure: { readonly kind: "format" | "read" | "other"; readonly name: string; readonly message: string } };
+  | { readonly id: number; readonly failure: { readonly kind: "format" | "other"; readonly name: string; readonly message: string } };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -19,12 +20,14 @@ interface Pending {
 }
 
 /**
- * Decodes answers in a module worker: reading the text, parsing it and decoding the Base64 of a
- * ten-minute answer takes about half a second, which on the page's thread would freeze it. The
- * body's stream goes to the worker, which reads it as it arrives, and the bytes come back by
- * transfer; a WebView that cannot transfer streams reads the body on the page and hands its
- * buffer over. One worker serves every call, started on the first; where none can start (no
- * Worker, the module fails to load), the answers are decoded on the page's thread as before.
+ * Decodes answers in a module worker: joining, parsing and decoding the Base64 of a ten-minute
+ * answer takes about half a second, which on the page's thread would freeze it. The page only
+ * takes the body's pieces as they arrive, a promise per piece, and hands them over by transfer
+ * once the body is complete; the worker joins them into one body, and the decoded bytes come
+ * back by transfer. (A stream handed to the worker instead would be copied piece by piece on
+ * its way, at a cost near that of the decoding.) One worker serves every call, started on the
+ * first; where none can start (no Worker, the module fails to load), the answers are decoded on
+ * the page's thread as before.
  */
 export class WorkerAnswerDecoder implements AnswerDecoder {
   private readonly _inThread = new InThreadAnswerDecoder();
@@ -33,26 +36,13 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
   private _nextId = 1;
 
   async decode(body: AnswerBody, contentType: string | null, read: AnswerRead): Promise<unknown> {
-    const worker = await this._started();
-    if (worker === undefined) return this._inThread.decode(body, contentType, read);
+    // The worker starts while the body arrives.
+    const [worker, pieces] = await Promise.all([this._started(), body instanceof Uint8Array ? [body] : readAnswerPieces(body)]);
+    if (worker === undefined) return this._inThread.decode(joinAnswerPieces(pieces), contentType, read);
+    const own = _ownBuffers(pieces);
     const id = this._nextId++;
     const reply = new Promise((resolve, reject) => this._pending.set(id, { resolve, reject }));
-    if (body instanceof ReadableStream) {
-      try {
-        worker.postMessage({ id, body, contentType, read } satisfies AnswerDecoderRequest, [body as unknown as Transferable]);
-        return reply;
-      } catch (error) {
-        // A stream this WebView cannot transfer: it is still unread, and read here instead.
-        if (!(error instanceof DOMException && error.name === "DataCloneError")) {
-          this._pending.delete(id);
-          throw error;
-        }
-        body = await readAnswerBody(body);
-      }
-    }
-    // Only the body's own bytes travel: a view into a larger buffer is copied out first.
-    const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
-    worker.postMessage({ id, body: own, contentType, read } satisfies AnswerDecoderRequest, [own.buffer as ArrayBuffer]);
+    worker.postMessage({ id, pieces: own, contentType, read } satisfies AnswerDecoderRequest, own.map((piece) => piece.buffer as ArrayBuffer));
     return reply;
   }
 
@@ -97,9 +87,25 @@ export class WorkerAnswerDecoder implements AnswerDecoder {
   }
 }
 
+/**
+ * The pieces, each in a buffer that holds it alone, so that every buffer can be handed over:
+ * a piece that is a view into a larger buffer, or shares its buffer with another piece, is
+ * copied out; the others travel as they are.
+ */
+function _ownBuffers(pieces: readonly Uint8Array[]): Uint8Array[] {
+  const uses = new Map<ArrayBufferLike, number>();
+  for (const piece of pieces) uses.set(piece.buffer, (uses.get(piece.buffer) ?? 0) + 1);
+  return pieces.map((piece) =>
+    piece.buffer instanceof ArrayBuffer && uses.get(piece.buffer) === 1 && piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
+      ? piece
+      : piece.slice(),
+  );
+}
+
 /** The worker's failure as the page's own error; a runtime error keeps its name, which its Chinese text goes by. */
-function _failure({ kind, name, message }: { kind: "format" | "read" | "other"; name: string; message: string }): Error {
-  const error = kind === "format" ? new FormatError(message) : new Error(message);
-  if (kind !== "format") error.name = name;
-  return kind === "read" ? new AnswerReadError({ cause: error }) : error;
+function _failure({ kind, name, message }: { kind: "format" | "other"; name: string; message: string }): Error {
+  if (kind === "format") return new FormatError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }

@@ -1,7 +1,7 @@
 // The worker of WorkerAnswerDecoder: decodes one answer per message and hands the decoded
 // bytes back by transfer, never by copy.
 import { FormatError } from "../support/errors";
-import { AnswerReadError, decodeAnswer, readAnswerBody } from "./answer_decoder";
+import { decodeAnswer, joinAnswerPieces } from "./answer_decoder";
 import type { AnswerDecoderReply, AnswerDecoderRequest } from "./answer_decoder_web";
 
 interface WorkerScope {
@@ -11,16 +11,15 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = async (event) => {
-  const { id, body, contentType, read } = event.data;
+scope.onmessage = (event) => {
+  const { id, pieces, contentType, read } = event.data;
   try {
-    const { value, bytes } = decodeAnswer(await readAnswerBody(body), contentType, read);
+    const { value, bytes } = decodeAnswer(joinAnswerPieces(pieces), contentType, read);
     scope.postMessage({ id, value }, bytes === undefined ? [] : [bytes.buffer as ArrayBuffer]);
   } catch (error) {
-    const kind = error instanceof FormatError ? "format" : error instanceof AnswerReadError ? "read" : "other";
-    const cause = error instanceof AnswerReadError ? error.cause : error;
-    const name = cause instanceof Error ? cause.name : "Error";
-    const message = cause instanceof Error ? cause.message : String(cause);
+    const kind = error instanceof FormatError ? "format" : "other";
+    const name = error instanceof Error ? error.name : "Error";
+    const message = error instanceof Error ? error.message : String(error);
     scope.postMessage({ id, failure: { kind, name, message } }, []);
   }
 };

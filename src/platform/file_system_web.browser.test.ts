@@ -1,10 +1,18 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FileSystemError } from "./file_system";
 import { OpfsFileSystem } from "./file_system_web";
 
-beforeEach(async () => {
+async function clearStorage(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+beforeEach(clearStorage);
+
+// The files share one origin's storage: nothing written here is left for the next file.
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await clearStorage();
 });
 
 function pattern(length: number, seed: number): Uint8Array {
@@ -114,5 +122,76 @@ describe("OpfsFileSystem", () => {
     expect(failure).toBeInstanceOf(FileSystemError);
     // A sentence in this app's words, then the path; no runtime class names.
     expect(String(failure)).toMatch(/^无法[^A-Za-z：]+：.+$/);
+  });
+
+  it("OpfsFileSystem walks a directory path once and then goes straight to the files in it", async () => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.createDirectory("/support/waveforms");
+    const steps = vi.spyOn(FileSystemDirectoryHandle.prototype, "getDirectoryHandle");
+    await fileSystem.writeBytes("/support/waveforms/a.wave", new Uint8Array([1]));
+    await fileSystem.exists("/support/waveforms/b.wave");
+    await fileSystem.readBytes("/support/waveforms/a.wave");
+    await fileSystem.length("/support/waveforms/a.wave");
+    await fileSystem.deleteFile("/support/waveforms/a.wave");
+    await fileSystem.supportDirectory();
+    expect(steps).not.toHaveBeenCalled();
+    // A directory's existence is always asked of the disk, from its kept parent.
+    expect(await fileSystem.directoryExists("/support/waveforms")).toBe(true);
+    expect(steps).toHaveBeenCalledTimes(1);
+  });
+
+  // Kept handles of a directory removed behind the file system's back (site data cleared,
+  // another tab): nothing may be written into a directory that is gone, a root is made again.
+  it.each([
+    { name: "a folder", removed: ["documents", "reference-audio"] },
+    { name: "a root with its folders", removed: ["documents"] },
+  ])("OpfsFileSystem writes nowhere through kept handles after $name was removed", async ({ removed }) => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.createDirectory("/documents/reference-audio");
+    await fileSystem.writeBytes("/documents/reference-audio/a.wav", new Uint8Array([1]));
+    await fileSystem.writeBytes("/documents/b.wav", new Uint8Array([2]));
+    const root = await navigator.storage.getDirectory();
+    const parent = removed.length === 1 ? root : await root.getDirectoryHandle(removed[0]!);
+    await parent.removeEntry(removed[removed.length - 1]!, { recursive: true });
+
+    expect([
+      await fileSystem.directoryExists("/documents/reference-audio"),
+      await fileSystem.exists("/documents/reference-audio/a.wav"),
+      await fileSystem.exists("/documents/b.wav"),
+    ]).toEqual([false, false, removed.length === 2]);
+    const failure = await fileSystem.writeBytes("/documents/reference-audio/c.wav", new Uint8Array([3])).catch((error: unknown) => error);
+    expect(String(failure)).toBe("无法写入文件（文件夹不存在）：/documents/reference-audio/c.wav");
+    await expect(fileSystem.copy("/documents/b.wav", "/documents/reference-audio/d.wav").catch(String)).resolves.toMatch(/^无法复制文件（文件/);
+
+    // The root is made again for a file of its own; a folder made again takes files that a
+    // file system without kept handles finds.
+    await fileSystem.writeBytes("/documents/e.wav", new Uint8Array([5]));
+    await fileSystem.createDirectory("/documents/reference-audio");
+    await fileSystem.writeBytes("/documents/reference-audio/f.wav", new Uint8Array([6]));
+    const fresh = new OpfsFileSystem();
+    expect([
+      Array.from(await fresh.readBytes("/documents/e.wav")),
+      Array.from(await fresh.readBytes("/documents/reference-audio/f.wav")),
+      await fresh.exists("/documents/reference-audio/c.wav"),
+    ]).toEqual([[5], [6], false]);
+  });
+
+  it("OpfsFileSystem finds no folder through a kept handle once a file has taken its name", async () => {
+    const fileSystem = new OpfsFileSystem();
+    await fileSystem.createDirectory("/tmp/folder");
+    await fileSystem.writeBytes("/tmp/folder/a.txt", new Uint8Array([1]));
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
+    await tmp.removeEntry("folder", { recursive: true });
+    await fileSystem.writeBytes("/tmp/folder", new Uint8Array([9]));
+
+    expect([await fileSystem.directoryExists("/tmp/folder"), await fileSystem.exists("/tmp/folder/a.txt"), await fileSystem.exists("/tmp/folder")]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await expect(fileSystem.writeBytes("/tmp/folder/b.txt", new Uint8Array([2])).catch(String)).resolves.toBe(
+      "无法写入文件（文件夹不存在）：/tmp/folder/b.txt",
+    );
+    await expect(fileSystem.createDirectory("/tmp/folder/inner").catch(String)).resolves.toMatch(/^无法创建文件夹（/);
   });
 });

@@ -46,7 +46,7 @@ export class FetchHttpClient implements HttpClient {
       _postInit(options),
       async (response) => {
         try {
-          // The body's stream goes to the decoder unread: a worker reads it as it arrives.
+          // The body's stream goes to the decoder unread: it takes the pieces as they arrive.
           const body = response.body ?? (await _wholeBody(response));
           return { status: response.status, json: await this._answerDecoder.decode(body, response.headers.get("content-type"), read) };
         } catch (error) {

@@ -157,8 +157,9 @@ export class WebAudioWaveformExtractor implements WaveformExtractor {
     if (running !== undefined) return running;
     const extraction = new _Extraction();
     this._running.set(waveOutFile, extraction);
-    // Started on a later task, so that the caller's listeners are in place before any event.
-    void yieldToPage()
+    // Started after the caller's code, so that its listeners are in place before any event;
+    // a microtask rather than a task, as the page's thread may be busy drawing for a while.
+    void Promise.resolve()
       .then(() => this._run(extraction, audioInFile, waveOutFile, zoom.pixelsPerSecond))
       .catch((error: unknown) => {
         this._finish(waveOutFile, extraction);

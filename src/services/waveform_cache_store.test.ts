@@ -31,6 +31,9 @@ describe("WaveformCacheStore.cacheFileForAudio", () => {
     ["/documents/音频?>.wav", "L2RvY3VtZW50cy_pn7PpopE_Pi53YXY=.wave"],
   ])("names the cache of %s by the encoded path", async (audioPath, name) => {
     const { store, fileSystem } = fixture();
+    // The path alone makes no folder.
+    expect(await store.cachePathForAudio(audioPath)).toBe(`/support/waveforms/${name}`);
+    expect(await fileSystem.directoryExists("/support/waveforms")).toBe(false);
     expect(await store.cacheFileForAudio(audioPath)).toBe(`/support/waveforms/${name}`);
     expect(await fileSystem.directoryExists("/support/waveforms")).toBe(true);
     expect(await store.cacheFileForAudio(audioPath)).toBe(`/support/waveforms/${name}`);

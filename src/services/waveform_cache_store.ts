@@ -26,10 +26,18 @@ export class WaveformCacheStore {
     this._assets = assets;
   }
 
-  /** The cache file for an audio path (it may not exist yet); the same path always gives the same file. */
+  /**
+   * The cache file for an audio path (it may not exist yet), its folder made when missing; the
+   * same path always gives the same file.
+   */
   async cacheFileForAudio(audioPath: string): Promise<string> {
     const folder = await this._folder(_WAVEFORMS_FOLDER);
     return joinPath(folder, `${_encodedName(audioPath)}.wave`);
+  }
+
+  /** The file `cacheFileForAudio` gives, without making its folder: for a look whether it exists. */
+  async cachePathForAudio(audioPath: string): Promise<string> {
+    return joinPath(await this._fileSystem.supportDirectory(), _WAVEFORMS_FOLDER, `${_encodedName(audioPath)}.wave`);
   }
 
   /**

@@ -79,12 +79,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("WaveformCardLoader", () => {
   it("draws the growing waveform of a new file from every progress event that carries one", async () => {
-    const { extractor, shown, loader, cacheStore } = await fixture();
+    const { extractor, shown, loader, cacheStore, fileSystem } = await fixture();
     loader.setAudioPath("/documents/a.wav");
     await settle();
     expect(extractor.runs).toHaveLength(1);
     const run = extractor.runs[0]!;
     expect(run.input).toBe("/documents/a.wav");
+    // The cache's folder is there for the extraction to write into.
+    expect(await fileSystem.directoryExists("/support/waveforms")).toBe(true);
     expect(run.output).toBe(await cacheStore.cacheFileForAudio("/documents/a.wav"));
     expect(run.zoom).toEqual({ pixelsPerSecond: 100 });
     const partial = waveform(10);

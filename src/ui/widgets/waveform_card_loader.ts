@@ -2,6 +2,7 @@ import type { FileSystem } from "../../platform/file_system";
 import type { Waveform, WaveformExtractor } from "../../platform/waveform_extractor";
 import type { WaveformCacheStore } from "../../services/waveform_cache_store";
 import type { Unsubscribe } from "../../support/event_stream";
+import { dirname } from "../../support/paths";
 
 /** Columns per second of audio: long audio gives many thin bars. */
 export const WAVEFORM_PIXELS_PER_SECOND = 100;
@@ -64,11 +65,18 @@ export class WaveformCardLoader {
   private async _loadWaveform(): Promise<void> {
     const path = this._audioPath;
     if (path === undefined) return;
-    const audioFile = await this._cacheStore._audioFileForPath(path);
-    if (audioFile === undefined) return;
+    // The audio file and its cache are looked up side by side: each step of either is a call
+    // to the platform's storage, which waits for the page's thread while the screen is drawn.
     // Keyed by the path itself, so an asset is cached under its "assets/…" path, not its copy.
-    const cacheFile = await this._cacheStore.cacheFileForAudio(path);
-    if (await this._fileSystem.exists(cacheFile)) {
+    const [audioFile, { cacheFile, cached, folderExists }] = await Promise.all([
+      this._cacheStore._audioFileForPath(path),
+      this._cacheStore.cachePathForAudio(path).then(async (file) => {
+        const [cached, folderExists] = await Promise.all([this._fileSystem.exists(file), this._fileSystem.directoryExists(dirname(file))]);
+        return { cacheFile: file, cached, folderExists };
+      }),
+    ]);
+    if (audioFile === undefined) return;
+    if (cached) {
       const waveform = await this._extractor.parse(cacheFile);
       if (this._isCurrent(path)) this._setWaveform(waveform);
       return;
@@ -76,6 +84,11 @@ export class WaveformCardLoader {
     // A load overtaken by a newer path must not start work nobody listens to, nor take the
     // subscription slot that now belongs to the newer load.
     if (!this._isCurrent(path)) return;
+    // Its folder is made only for a file that is extracted.
+    if (!folderExists) {
+      await this._cacheStore.cacheFileForAudio(path);
+      if (!this._isCurrent(path)) return;
+    }
     const extraction = this._extractor.extract(audioFile, cacheFile, { pixelsPerSecond: WAVEFORM_PIXELS_PER_SECOND });
     this._subscription = extraction.listen(
       (event) => {
