@@ -1,4 +1,4 @@
-import { Box, Button, Divider, Menu, MenuItem, Paper } from "@mui/material";
+import { Box, Button, Paper } from "@mui/material";
 import { alpha, styled, useTheme, type Theme } from "@mui/material/styles";
 import {
   Fragment,
@@ -21,7 +21,9 @@ import { mimoTaggedSegments } from "../../domain/mimo_tag_catalog";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { mimoTagLook } from "./mimo_tagged_text";
 import { _MimoTaggedTextEditingController, bindTextareaToController } from "./mimo_tagged_text_editing_controller";
+import { onDemand, usePreloadWhenIdle } from "./on_demand";
 import { defaultMirrorChunkCharacters, TaggedTextMirrorLines } from "./tagged_text_mirror_lines";
+import type { TaggedTextStandardAction } from "./tagged_text_selection_menu";
 
 /** An extra entry of the field's selection menu, shown ahead of the standard ones. */
 export interface TaggedTextFieldMenuItem {
@@ -370,6 +372,9 @@ function LengthCounter({ controller, limit }: { controller: _MimoTaggedTextEditi
   );
 }
 
+// The selection menu is not on the first screen: its code loads on idle, or on the first right click.
+const _selectionMenu = onDemand(() => import("./tagged_text_selection_menu"));
+
 interface MenuState {
   left: number;
   top: number;
@@ -412,6 +417,7 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
+  usePreloadWhenIdle(_selectionMenu, selectionMenuItems.length > 0);
 
   const setTextarea = useCallback(
     (element: HTMLTextAreaElement | null) => {
@@ -484,7 +490,13 @@ export function TaggedTextField({
   const showMenuAt = (left: number, top: number) => {
     const textarea = textareaRef.current;
     if (textarea === null) return;
-    setMenu({ left, top, start: textarea.selectionStart, end: textarea.selectionEnd });
+    const opened = { left, top, start: textarea.selectionStart, end: textarea.selectionEnd };
+    if (_selectionMenu.current !== undefined) setMenu(opened);
+    else
+      _selectionMenu.load().then(
+        () => setMenu(opened),
+        () => undefined,
+      );
   };
 
   const closeMenuThen = (run: (textarea: HTMLTextAreaElement, saved: MenuState) => void) => {
@@ -497,7 +509,7 @@ export function TaggedTextField({
 
   // The standard entries act on the textarea itself through the editing commands, so they
   // take part in the browser's undo history and reach the controller as ordinary input.
-  const standardAction = (command: "cut" | "copy" | "paste" | "selectAll") =>
+  const standardAction = (command: TaggedTextStandardAction) =>
     closeMenuThen((textarea, saved) => {
       textarea.focus();
       textarea.setSelectionRange(saved.start, saved.end);
@@ -527,6 +539,7 @@ export function TaggedTextField({
   // above the field while a range is selected instead of replacing that toolbar.
   const showTouchBar = focused && hasRange && lastPointerType.current === "touch" && selectionMenuItems.length > 0 && !disabled;
 
+  const SelectionMenu = _selectionMenu.current?.TaggedTextSelectionMenu;
   const c = theme.palette.scheme;
   return (
     <Box sx={fill ? { display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" } : undefined}>
@@ -644,30 +657,18 @@ export function TaggedTextField({
       </Box>
       {lengthLimit !== undefined && <LengthCounter controller={controller} limit={lengthLimit} />}
       {/* Made only while open: a closed menu would otherwise redraw with the field. */}
-      {menu !== undefined && (
-        <Menu
-          open
+      {menu !== undefined && SelectionMenu !== undefined && (
+        <SelectionMenu
+          left={menu.left}
+          top={menu.top}
+          items={selectionMenuItems}
+          canCut={menuHasRange}
+          canPaste={canPaste}
+          canSelectAll={canSelectAll}
+          onItem={(onSelect) => closeMenuThen(() => onSelect())}
+          onStandardAction={standardAction}
           onClose={() => setMenu(undefined)}
-          anchorReference="anchorPosition"
-          anchorPosition={{ left: menu.left, top: menu.top }}
-          slotProps={{ list: { dense: true } }}
-        >
-          {selectionMenuItems.map((item) => (
-            <MenuItem key={item.label} onClick={() => closeMenuThen(() => item.onSelect())}>
-              {item.icon && (
-                <Box component="span" sx={{ display: "inline-flex", mr: "10px", color: c.primary }}>
-                  <AppStrokeIcon icon={item.icon} size={18} />
-                </Box>
-              )}
-              {item.label}
-            </MenuItem>
-          ))}
-          {selectionMenuItems.length > 0 && <Divider />}
-          {menuHasRange && <MenuItem onClick={() => standardAction("cut")}>剪切</MenuItem>}
-          {menuHasRange && <MenuItem onClick={() => standardAction("copy")}>复制</MenuItem>}
-          {canPaste && <MenuItem onClick={() => standardAction("paste")}>粘贴</MenuItem>}
-          {canSelectAll && <MenuItem onClick={() => standardAction("selectAll")}>全选</MenuItem>}
-        </Menu>
+        />
       )}
     </Box>
   );
