@@ -122,6 +122,12 @@ interface MirrorLayerProps {
   /** Set by the layer: told the textarea's scroll offset from the field's scroll handler. */
   scrolledRef: RefObject<((scrollTop: number) => void) | null>;
   style: CSSProperties;
+  /**
+   * The height of the text (padding left out) past which the layer stops growing, if it does.
+   * Once the lines are known to reach it, the layer takes its greatest height as a fixed one:
+   * the same box, but one whose lines can change without a new layout of the page around it.
+   */
+  capHeight?: number | undefined;
 }
 
 /** Runs `callback` once `count` more frames have been painted; gives a cancel action. */
@@ -160,7 +166,7 @@ const _assumedViewHeight = 600;
  * lines in view sit exactly where the textarea has them. A change of width or of the fonts
  * forgets every height and draws the whole text once more.
  */
-const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRef, style }: MirrorLayerProps) {
+const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRef, style, capHeight }: MirrorLayerProps) {
   const text = useControllerText(controller);
   const [model] = useState(() => TaggedTextMirrorLines.forText(text));
   const lines = useMemo(() => model.update(text), [model, text]);
@@ -276,8 +282,18 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
   // One block per line of the text. A tag never spans a line break, so each line is
   // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
   // its line breaks.
+  // A line is never lower than one row, so lines that reach the cap by this count reach it in the
+  // layout too. The layer paints apart from the page (a line typed into re-records the layer
+  // alone), and once its height is fixed it is laid out apart from the page as well.
+  const capped = capHeight !== undefined && style.maxHeight !== undefined && y >= capHeight;
   return (
-    <div ref={layerRef} aria-hidden data-highlight-layer data-partial={complete ? undefined : ""} style={style}>
+    <div
+      ref={layerRef}
+      aria-hidden
+      data-highlight-layer
+      data-partial={complete ? undefined : ""}
+      style={capped ? { ...style, height: style.maxHeight, contain: "strict" } : { ...style, contain: "paint" }}
+    >
       {rows}
     </div>
   );
@@ -296,11 +312,13 @@ const MirrorLine = memo(function MirrorLine({ lineKey, line, observe }: MirrorLi
   if (line === "") return <div ref={ref}>{"\u200b"}</div>;
   return (
     <div ref={ref}>
-      {mimoTaggedSegments(line).map((segment) =>
+      {/* Keyed by place, not offset: a character typed early in the line then rewrites the
+          text of the segments after it instead of making them anew. */}
+      {mimoTaggedSegments(line).map((segment, index) =>
         segment.kind === "plain" ? (
-          <Fragment key={segment.start}>{segment.text}</Fragment>
+          <Fragment key={index}>{segment.text}</Fragment>
         ) : (
-          <span key={segment.start} data-tag={segment.kind}>
+          <span key={index} data-tag={segment.kind}>
             {segment.text}
           </span>
         ),
@@ -583,7 +601,13 @@ export function TaggedTextField({
           </Box>
         )}
         <Box sx={{ position: "relative", ...(fill ? { flex: 1, minHeight: 0 } : {}) }}>
-          <MirrorLayer controller={controller} layerRef={layerRef} scrolledRef={scrolledRef} style={layerStyle} />
+          <MirrorLayer
+            controller={controller}
+            layerRef={layerRef}
+            scrolledRef={scrolledRef}
+            style={layerStyle}
+            capHeight={fill || maxRows === undefined ? undefined : maxRows * _lineHeight}
+          />
           <PlainTextarea
             ref={setTextarea}
             placeholder={placeholder}
