@@ -279,13 +279,13 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
     for (const key of known.keys()) if (!live.has(key)) known.delete(key);
   }
 
-  // One block per line of the text. A tag never spans a line break, so each line is
-  // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
-  // its line breaks.
   // A line is never lower than one row, so lines that reach the cap by this count reach it in the
   // layout too. The layer paints apart from the page (a line typed into re-records the layer
   // alone), and once its height is fixed it is laid out apart from the page as well.
   const capped = capHeight !== undefined && style.maxHeight !== undefined && y >= capHeight;
+  // One block per line of the text. A tag never spans a line break, so each line is
+  // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
+  // its line breaks.
   return (
     <div
       ref={layerRef}
@@ -508,13 +508,7 @@ export function TaggedTextField({
   const showMenuAt = (left: number, top: number) => {
     const textarea = textareaRef.current;
     if (textarea === null) return;
-    const opened = { left, top, start: textarea.selectionStart, end: textarea.selectionEnd };
-    if (_selectionMenu.current !== undefined) setMenu(opened);
-    else
-      _selectionMenu.load().then(
-        () => setMenu(opened),
-        () => undefined,
-      );
+    setMenu({ left, top, start: textarea.selectionStart, end: textarea.selectionEnd });
   };
 
   const closeMenuThen = (run: (textarea: HTMLTextAreaElement, saved: MenuState) => void) => {
@@ -623,6 +617,11 @@ export function TaggedTextField({
             }}
             onContextMenu={(event) => {
               if (lastPointerType.current === "touch" || selectionMenuItems.length === 0) return;
+              // Until the menu's code is there (it loads on idle), the browser's own menu serves.
+              if (_selectionMenu.current === undefined) {
+                void _selectionMenu.load().catch(() => undefined);
+                return;
+              }
               event.preventDefault();
               showMenuAt(event.clientX, event.clientY);
             }}
