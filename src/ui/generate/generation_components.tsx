@@ -2,8 +2,9 @@ import { keyframes } from "@emotion/react";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { ChevronDown, MicVocal } from "lucide-react";
+import { useContext } from "react";
 import type { Voice } from "../../domain/voice";
-import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { MessengerContext, useNavigator } from "../navigation/navigation_context";
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { onDemand, usePreloadWhenIdle } from "../widgets/on_demand";
 import { selectedVoiceOf } from "./voice_selection";
@@ -60,7 +61,8 @@ export interface VoiceSelectorFieldProps {
 /** The current voice of the generate screen; tapping it opens the voice picker. */
 export function _VoiceSelectorField({ voices, selectedVoiceId, onSelected }: VoiceSelectorFieldProps) {
   const navigator = useNavigator();
-  const messenger = useMessenger();
+  // The shell's messages, where there are any (the field is also drawn on its own).
+  const messenger = useContext(MessengerContext);
   const voice = selectedVoiceOf(voices, selectedVoiceId);
   usePreloadWhenIdle(_voiceSheet);
 
@@ -71,7 +73,7 @@ export function _VoiceSelectorField({ voices, selectedVoiceId, onSelected }: Voi
         "sheet",
       );
     if (_voiceSheet.current !== undefined) open(_voiceSheet.current);
-    else _voiceSheet.load().then(open, () => messenger.show({ message: "音色列表没有加载出来，请检查网络后重试。" }));
+    else _voiceSheet.load().then(open, () => messenger?.show({ message: "音色列表没有加载出来，请检查网络后重试。" }));
   };
 
   return (
