@@ -3,17 +3,22 @@
 //    rendered by React) built from a tiny fixture here and served the same way;
 //  - the first frame of the real app (its navigation in the page), against the same anchor:
 //    what the user can first use, where the paint above may be the static shell;
+//  - the first screen's JavaScript: every script the page fetched before the app first drew its
+//    navigation, gzipped (Node's zlib at its default level, 1 kB = 1000 bytes);
 //  - the first open of 设置, 音色库 and 历史 (click to the first frame that holds the
 //    destination's content), against a later open of the same destination in the same page.
 // Every run is a fresh browser context (no service worker, no cache). The app is given a second
 // after its first frame before the first click, as a user would take to reach the navigation.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
+import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
 import { launchUnthrottledChromium, median } from "./bench_support.mjs";
 
 const RUNS = 3;
+
+const NAVIGATION_BUTTON = 'nav[aria-label="主导航"] button[data-nav-index]';
 
 const destinations = [
   { label: "设置", index: 3 },
@@ -99,10 +104,36 @@ function openDestination(page, { label, index }) {
   );
 }
 
+/** Stamps the moment the app's navigation is first in the page (the first screen's commit). */
+function stampFirstScreen(selector) {
+  const stamp = () => {
+    if (window.__firstScreenAt !== undefined || document.querySelector(selector) === null) return false;
+    window.__firstScreenAt = performance.now();
+    return true;
+  };
+  new MutationObserver((_, observer) => stamp() && observer.disconnect()).observe(document, { childList: true, subtree: true });
+}
+
+/** The scripts fetched before the first screen, as paths of the served folder. */
+function scriptsBeforeFirstScreen(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime <= window.__firstScreenAt && /\.m?js$/.test(new URL(entry.name).pathname))
+      .map((entry) => new URL(entry.name).pathname),
+  );
+}
+
+/** Gzipped bytes of the built files at these paths (the app is served from dist/ at the root). */
+function gzippedBytes(paths) {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(process.cwd(), "dist", decodeURIComponent(path)))).length, 0);
+}
+
 async function measurePaint(browser, url, readySelector) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    if (readySelector !== undefined) await page.addInitScript(stampFirstScreen, readySelector);
     await page.goto(url);
     const fcp = await firstContentfulPaint(page);
     let ready;
@@ -120,8 +151,9 @@ async function measurePaint(browser, url, readySelector) {
 async function oneRun(browser, appUrl, bareUrl) {
   const bare = await measurePaint(browser, bareUrl, "h1");
   await bare.context.close();
-  const app = await measurePaint(browser, appUrl, 'nav[aria-label="主导航"] button[data-nav-index]');
+  const app = await measurePaint(browser, appUrl, NAVIGATION_BUTTON);
   try {
+    const firstScreenScripts = await scriptsBeforeFirstScreen(app.page);
     await app.page.waitForTimeout(1000);
     const opens = {};
     for (const destination of destinations) {
@@ -133,7 +165,7 @@ async function oneRun(browser, appUrl, bareUrl) {
       await app.page.waitForTimeout(300);
       opens[destination.label] = { first, later };
     }
-    return { bareFcp: bare.fcp, bareReady: bare.ready, appFcp: app.fcp, appReady: app.ready, opens };
+    return { bareFcp: bare.fcp, bareReady: bare.ready, appFcp: app.fcp, appReady: app.ready, firstScreenScripts, opens };
   } finally {
     await app.context.close();
   }
@@ -157,7 +189,10 @@ export async function runStartupBench({ baseUrl, executablePath }) {
         row(`first open of ${label} (later opens)`, (run) => run.opens[label].later, (run) => run.opens[label].first, "under 100 ms"),
       ),
     ];
-    return { runs, rows };
+    // The same files in every run: the first run's list is the one reported.
+    const scripts = runs[0].firstScreenScripts;
+    const firstScreenJs = { scripts, gzippedKb: gzippedBytes(scripts) / 1000, goalKb: 200 };
+    return { runs, rows, firstScreenJs };
   } finally {
     await browser.close();
     await bare.close();

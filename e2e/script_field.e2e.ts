@@ -229,3 +229,26 @@ test("text fields show no border when focused; the focus shows in the fill", asy
     expect(look).toMatchObject({ shadow: "none", border: "0px 0px 0px 0px", outline: "none" });
   }
 });
+
+test("the script field grows with its lines up to ten, then keeps that height and scrolls", async ({ page }) => {
+  await page.goto("/");
+  const field = scriptField(page);
+  const layer = layerOf(field);
+  const heights = async () => ({
+    field: Math.round((await field.boundingBox())!.height),
+    layer: Math.round((await layer.boundingBox())!.height),
+  });
+  const empty = await heights();
+  expect(empty.layer).toBe(empty.field);
+  await field.fill(Array.from({ length: 8 }, (_, line) => `第${line + 1}行`).join("\n"));
+  const eight = await heights();
+  expect(eight.field).toBeGreaterThan(empty.field);
+  await field.fill(Array.from({ length: 40 }, (_, line) => `第${line + 1}行`).join("\n"));
+  const forty = await heights();
+  expect(forty.field).toBeGreaterThan(eight.field);
+  expect(forty.layer).toBe(forty.field);
+  // Past ten lines the text scrolls inside the field.
+  expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+  await field.fill("一行");
+  expect(await heights()).toEqual(empty);
+});

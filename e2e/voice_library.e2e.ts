@@ -315,4 +315,19 @@ test.describe("voice library", () => {
     await page.getByRole("button", { name: "创建音色" }).click();
     await expect(page.locator("[data-route-page]").getByRole("heading", { name: "创建音色" })).toBeVisible();
   });
+
+  test("a card's buttons show their tooltips when hovered, and keep their names", async ({ page }) => {
+    await page.goto("/");
+    await openLibrary(page);
+    const first = card(page, "冰糖");
+    for (const name of ["收藏", "播放", "使用"]) {
+      const button = first.getByRole("button", { name, exact: true });
+      await expect(button).toHaveCount(1);
+      await expect(async () => {
+        await page.mouse.move(0, 0);
+        await button.hover();
+        await expect(page.getByRole("tooltip", { name })).toBeVisible({ timeout: 2000 });
+      }).toPass();
+    }
+  });
 });

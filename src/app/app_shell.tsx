@@ -16,7 +16,7 @@ import { usePlatform } from "../ui/platform_context";
 import { generateMainButtonBarHeight } from "../ui/generate/generate_screen";
 import { useNotifierValue } from "../ui/use_listenable";
 import { voiceLibraryFloatingButtonClearance } from "../ui/voices/voice_library_layout";
-import { contentColumnMaxWidth } from "../ui/widgets/app_bottom_sheet";
+import { contentColumnMaxWidth } from "../ui/widgets/content_column";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { FadeThroughSwitcher } from "./fade_through_switcher";
 import { preloadWhenIdle } from "./preloadable_screen";

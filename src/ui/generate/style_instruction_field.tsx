@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, FilledInput, FormControl, Typography } from "@mui/material";
 import { PencilLine } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { _setControllerText } from "../../domain/mimo_tag_catalog";
@@ -106,22 +106,23 @@ export function _InstructField({ controller, appState, sourceText, onChanged }: 
               </Button>
             </Box>
             <Box sx={{ position: "relative" }}>
-              <TextField
-                fullWidth
-                multiline
-                minRows={2}
-                maxRows={4}
-                hiddenLabel
-                placeholder={instructionHint}
-                inputRef={textarea}
-                onFocus={() => {
-                  if (!isEditing) setEditing(true);
-                }}
-                slotProps={{
-                  htmlInput: { "aria-label": instructionTitle, enterKeyHint: "enter" },
-                  input: { sx: { pr: "52px", fontSize: 15, lineHeight: 1.5 } },
-                }}
-              />
+              {/* The theme's filled text field, built from its parts: the toolkit's TextField
+                  brings its select and menu along, which the first screen does without. */}
+              <FormControl fullWidth hiddenLabel variant="filled">
+                <FilledInput
+                  fullWidth
+                  multiline
+                  minRows={2}
+                  maxRows={4}
+                  placeholder={instructionHint}
+                  inputRef={textarea}
+                  onFocus={() => {
+                    if (!isEditing) setEditing(true);
+                  }}
+                  inputProps={{ "aria-label": instructionTitle, enterKeyHint: "enter" }}
+                  sx={{ pr: "52px", fontSize: 15, lineHeight: 1.5 }}
+                />
+              </FormControl>
               <Box sx={{ position: "absolute", right: "6px", bottom: "6px" }}>
                 <_FullscreenEditButton tooltip="全屏编辑表演指令" onPressed={() => void _openFullscreenEditor()} />
               </Box>

@@ -12,7 +12,7 @@ import {
   type MimoTagGroup,
 } from "../../domain/mimo_tag_catalog";
 import type { AppNavigator, RouteHandle } from "../navigation/navigator";
-import { contentColumnMaxWidth } from "../widgets/app_bottom_sheet";
+import { contentColumnMaxWidth } from "../widgets/content_column";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
 import { AppPrefixAdornment, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { useKeyboardInset } from "../widgets/keyboard_inset";

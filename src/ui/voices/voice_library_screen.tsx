@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Fab, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import { AudioWaveform, LibraryBig, Plus, Search } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Voice } from "../../domain/voice";
@@ -13,7 +13,7 @@ import { AppPanel } from "../widgets/app_panel";
 import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { riseInEntrance } from "../widgets/motion";
-import { VoiceCard } from "../widgets/voice_card";
+import { VoiceCard, VoiceCardStyles } from "../widgets/voice_card";
 import {
   allVoicesCategory,
   filteredVoices,
@@ -34,6 +34,12 @@ export interface VoiceLibraryScreenProps {
 // Room below the last card: the floating button (56) with its margin (16) and a gap above it.
 const _listEndSpace = 96;
 const _cardGap = 10;
+
+// What the list last measured, kept across opens: the next list starts at the right sizes, so its
+// first layout moves no card and builds no card twice. Until then, a card with its labels on two
+// lines at phone width, in a list as high as the window.
+let _cardHeight = 102.5;
+let _listHeight: number | undefined;
 
 /**
  * The voices: search, category chips, and one card per voice with favourite, preview, use and
@@ -231,7 +237,17 @@ function _VoiceList({ appState, voices, preview, selectedVoiceId, emptyTitle, em
   const virtualizer = useVirtualizer({
     count: voices.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 86,
+    estimateSize: () => _cardHeight,
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      if (height > 0) _cardHeight = height;
+      return height;
+    },
+    initialRect: { width: 0, height: _listHeight ?? (typeof window === "undefined" ? 0 : window.innerHeight) },
+    onChange: (instance) => {
+      const height = instance.scrollRect?.height;
+      if (height !== undefined && height > 0) _listHeight = height;
+    },
     getItemKey: (index) => voices[index]?.id ?? index,
     gap: _cardGap,
     paddingStart: 4,
@@ -253,34 +269,60 @@ function _VoiceList({ appState, voices, preview, selectedVoiceId, emptyTitle, em
       data-voice-list
       sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", mt: "8px", px: "16px", overflowAnchor: "none" }}
     >
-      <Box role="list" aria-label="音色列表" sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+      <VoiceCardStyles />
+      <Box role="list" aria-label="音色列表" sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const voice = voices[row.index];
           if (voice === undefined) return null;
-          const isUserVoice = voice.type !== "builtin";
           return (
-            <Box
+            // A plain element placed by its style: a class per offset would add a style rule for
+            // every place a card has been.
+            <div
               key={row.key}
               role="listitem"
               aria-label={voice.name}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
+              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
             >
-              <VoiceCard
+              <_VoiceRow
+                appState={appState}
                 voice={voice}
                 isSelected={voice.id === selectedVoiceId}
                 isPreviewing={current?.voiceId === voice.id}
                 isPreviewLoading={current?.loadingVoiceId === voice.id}
-                onSelect={() => appState.selectVoice(voice.id)}
-                onFavorite={() => appState.toggleVoiceFavorite(voice.id)}
-                onPreview={() => onPreview(voice)}
-                onDelete={isUserVoice ? () => appState.deleteVoice(voice.id) : undefined}
+                onPreview={onPreview}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>
     </Box>
   );
 }
+
+interface VoiceRowProps {
+  appState: AppState;
+  voice: Voice;
+  isSelected: boolean;
+  isPreviewing: boolean;
+  isPreviewLoading: boolean;
+  onPreview: (voice: Voice) => void;
+}
+
+/** One card with its actions; drawn again only when its voice or its marks change, not when the list moves it. */
+const _VoiceRow = memo(function _VoiceRow({ appState, voice, isSelected, isPreviewing, isPreviewLoading, onPreview }: VoiceRowProps) {
+  const isUserVoice = voice.type !== "builtin";
+  return (
+    <VoiceCard
+      voice={voice}
+      isSelected={isSelected}
+      isPreviewing={isPreviewing}
+      isPreviewLoading={isPreviewLoading}
+      onSelect={() => appState.selectVoice(voice.id)}
+      onFavorite={() => appState.toggleVoiceFavorite(voice.id)}
+      onPreview={() => onPreview(voice)}
+      onDelete={isUserVoice ? () => appState.deleteVoice(voice.id) : undefined}
+    />
+  );
+});

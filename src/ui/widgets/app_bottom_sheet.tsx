@@ -1,9 +1,7 @@
 import { Box, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AppColorScheme } from "../theme_roles";
-
-/** Width of the app's content column; sheets and the shell never grow wider. */
-export const contentColumnMaxWidth = 480;
+import { contentColumnMaxWidth } from "./content_column";
 
 export interface RaisedBottomSheetProps {
   open: boolean;

@@ -1,4 +1,4 @@
-import { Box, Button, Divider, Menu, MenuItem, Paper } from "@mui/material";
+import { Box, Button, Paper } from "@mui/material";
 import { alpha, styled, useTheme, type Theme } from "@mui/material/styles";
 import {
   Fragment,
@@ -21,7 +21,9 @@ import { mimoTaggedSegments } from "../../domain/mimo_tag_catalog";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { mimoTagLook } from "./mimo_tagged_text";
 import { _MimoTaggedTextEditingController, bindTextareaToController } from "./mimo_tagged_text_editing_controller";
+import { onDemand, usePreloadWhenIdle } from "./on_demand";
 import { defaultMirrorChunkCharacters, TaggedTextMirrorLines } from "./tagged_text_mirror_lines";
+import type { TaggedTextStandardAction } from "./tagged_text_selection_menu";
 
 /** An extra entry of the field's selection menu, shown ahead of the standard ones. */
 export interface TaggedTextFieldMenuItem {
@@ -120,6 +122,12 @@ interface MirrorLayerProps {
   /** Set by the layer: told the textarea's scroll offset from the field's scroll handler. */
   scrolledRef: RefObject<((scrollTop: number) => void) | null>;
   style: CSSProperties;
+  /**
+   * The height of the text (padding left out) past which the layer stops growing, if it does.
+   * Once the lines are known to reach it, the layer takes its greatest height as a fixed one:
+   * the same box, but one whose lines can change without a new layout of the page around it.
+   */
+  capHeight?: number | undefined;
 }
 
 /** Runs `callback` once `count` more frames have been painted; gives a cancel action. */
@@ -158,7 +166,7 @@ const _assumedViewHeight = 600;
  * lines in view sit exactly where the textarea has them. A change of width or of the fonts
  * forgets every height and draws the whole text once more.
  */
-const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRef, style }: MirrorLayerProps) {
+const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRef, style, capHeight }: MirrorLayerProps) {
   const text = useControllerText(controller);
   const [model] = useState(() => TaggedTextMirrorLines.forText(text));
   const lines = useMemo(() => model.update(text), [model, text]);
@@ -271,11 +279,21 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
     for (const key of known.keys()) if (!live.has(key)) known.delete(key);
   }
 
+  // A line is never lower than one row, so lines that reach the cap by this count reach it in the
+  // layout too. The layer paints apart from the page (a line typed into re-records the layer
+  // alone), and once its height is fixed it is laid out apart from the page as well.
+  const capped = capHeight !== undefined && style.maxHeight !== undefined && y >= capHeight;
   // One block per line of the text. A tag never spans a line break, so each line is
   // highlighted on its own, and the blocks wrap exactly like the textarea's lines between
   // its line breaks.
   return (
-    <div ref={layerRef} aria-hidden data-highlight-layer data-partial={complete ? undefined : ""} style={style}>
+    <div
+      ref={layerRef}
+      aria-hidden
+      data-highlight-layer
+      data-partial={complete ? undefined : ""}
+      style={capped ? { ...style, height: style.maxHeight, contain: "strict" } : { ...style, contain: "paint" }}
+    >
       {rows}
     </div>
   );
@@ -294,11 +312,13 @@ const MirrorLine = memo(function MirrorLine({ lineKey, line, observe }: MirrorLi
   if (line === "") return <div ref={ref}>{"\u200b"}</div>;
   return (
     <div ref={ref}>
-      {mimoTaggedSegments(line).map((segment) =>
+      {/* Keyed by place, not offset: a character typed early in the line then rewrites the
+          text of the segments after it instead of making them anew. */}
+      {mimoTaggedSegments(line).map((segment, index) =>
         segment.kind === "plain" ? (
-          <Fragment key={segment.start}>{segment.text}</Fragment>
+          <Fragment key={index}>{segment.text}</Fragment>
         ) : (
-          <span key={segment.start} data-tag={segment.kind}>
+          <span key={index} data-tag={segment.kind}>
             {segment.text}
           </span>
         ),
@@ -370,6 +390,9 @@ function LengthCounter({ controller, limit }: { controller: _MimoTaggedTextEditi
   );
 }
 
+// The selection menu is not on the first screen: its code loads on idle, or on the first right click.
+const _selectionMenu = onDemand(() => import("./tagged_text_selection_menu"));
+
 interface MenuState {
   left: number;
   top: number;
@@ -412,6 +435,7 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
+  usePreloadWhenIdle(_selectionMenu, selectionMenuItems.length > 0);
 
   const setTextarea = useCallback(
     (element: HTMLTextAreaElement | null) => {
@@ -497,7 +521,7 @@ export function TaggedTextField({
 
   // The standard entries act on the textarea itself through the editing commands, so they
   // take part in the browser's undo history and reach the controller as ordinary input.
-  const standardAction = (command: "cut" | "copy" | "paste" | "selectAll") =>
+  const standardAction = (command: TaggedTextStandardAction) =>
     closeMenuThen((textarea, saved) => {
       textarea.focus();
       textarea.setSelectionRange(saved.start, saved.end);
@@ -527,6 +551,7 @@ export function TaggedTextField({
   // above the field while a range is selected instead of replacing that toolbar.
   const showTouchBar = focused && hasRange && lastPointerType.current === "touch" && selectionMenuItems.length > 0 && !disabled;
 
+  const SelectionMenu = _selectionMenu.current?.TaggedTextSelectionMenu;
   const c = theme.palette.scheme;
   return (
     <Box sx={fill ? { display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" } : undefined}>
@@ -570,7 +595,13 @@ export function TaggedTextField({
           </Box>
         )}
         <Box sx={{ position: "relative", ...(fill ? { flex: 1, minHeight: 0 } : {}) }}>
-          <MirrorLayer controller={controller} layerRef={layerRef} scrolledRef={scrolledRef} style={layerStyle} />
+          <MirrorLayer
+            controller={controller}
+            layerRef={layerRef}
+            scrolledRef={scrolledRef}
+            style={layerStyle}
+            capHeight={fill || maxRows === undefined ? undefined : maxRows * _lineHeight}
+          />
           <PlainTextarea
             ref={setTextarea}
             placeholder={placeholder}
@@ -586,6 +617,11 @@ export function TaggedTextField({
             }}
             onContextMenu={(event) => {
               if (lastPointerType.current === "touch" || selectionMenuItems.length === 0) return;
+              // Until the menu's code is there (it loads on idle), the browser's own menu serves.
+              if (_selectionMenu.current === undefined) {
+                void _selectionMenu.load().catch(() => undefined);
+                return;
+              }
               event.preventDefault();
               showMenuAt(event.clientX, event.clientY);
             }}
@@ -644,30 +680,18 @@ export function TaggedTextField({
       </Box>
       {lengthLimit !== undefined && <LengthCounter controller={controller} limit={lengthLimit} />}
       {/* Made only while open: a closed menu would otherwise redraw with the field. */}
-      {menu !== undefined && (
-        <Menu
-          open
+      {menu !== undefined && SelectionMenu !== undefined && (
+        <SelectionMenu
+          left={menu.left}
+          top={menu.top}
+          items={selectionMenuItems}
+          canCut={menuHasRange}
+          canPaste={canPaste}
+          canSelectAll={canSelectAll}
+          onItem={(onSelect) => closeMenuThen(() => onSelect())}
+          onStandardAction={standardAction}
           onClose={() => setMenu(undefined)}
-          anchorReference="anchorPosition"
-          anchorPosition={{ left: menu.left, top: menu.top }}
-          slotProps={{ list: { dense: true } }}
-        >
-          {selectionMenuItems.map((item) => (
-            <MenuItem key={item.label} onClick={() => closeMenuThen(() => item.onSelect())}>
-              {item.icon && (
-                <Box component="span" sx={{ display: "inline-flex", mr: "10px", color: c.primary }}>
-                  <AppStrokeIcon icon={item.icon} size={18} />
-                </Box>
-              )}
-              {item.label}
-            </MenuItem>
-          ))}
-          {selectionMenuItems.length > 0 && <Divider />}
-          {menuHasRange && <MenuItem onClick={() => standardAction("cut")}>剪切</MenuItem>}
-          {menuHasRange && <MenuItem onClick={() => standardAction("copy")}>复制</MenuItem>}
-          {canPaste && <MenuItem onClick={() => standardAction("paste")}>粘贴</MenuItem>}
-          {canSelectAll && <MenuItem onClick={() => standardAction("selectAll")}>全选</MenuItem>}
-        </Menu>
+        />
       )}
     </Box>
   );

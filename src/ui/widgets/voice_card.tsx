@@ -1,7 +1,8 @@
-import { Box, IconButton, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { GlobalStyles, IconButton } from "@mui/material";
+import { alpha, type Theme } from "@mui/material/styles";
 import { Check, CircleCheck, Heart, LoaderCircle, Play, Square, Trash2 } from "lucide-react";
-import type { ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
+import { flushSync } from "react-dom";
 import type { Voice, VoiceType } from "../../domain/voice";
 import { AppStrokeIcon, strokeIconWidth } from "./app_stroke_icon";
 import { AppTooltip } from "./app_tooltip";
@@ -35,8 +36,113 @@ function _typeLabel(type: VoiceType): string {
   }
 }
 
-/** One voice of the library: name and labels, then favourite, preview, use and delete. */
-export function VoiceCard({
+// The cards' class names. Their styles are drawn once for a whole list (`VoiceCardStyles`), so a
+// card is plain elements and buttons: no card serialises or inserts styles of its own, however
+// many the list builds as it scrolls.
+const _card = "varolune-voice-card";
+const _name = `${_card}-name`;
+const _chips = `${_card}-chips`;
+const _chip = `${_card}-chip`;
+const _actions = `${_card}-actions`;
+const _button = `${_card}-button`;
+const _filledCheck = `${_card}-filled-check`;
+
+function _voiceCardStyles(theme: Theme) {
+  const c = theme.palette.scheme;
+  // Doubled class names outweigh the toolkit's own button styles, as the button's sx did.
+  const button = `.${_button}.${_button}`;
+  return {
+    [`.${_card}`]: {
+      display: "flex",
+      alignItems: "center",
+      gap: "6px",
+      minWidth: 0,
+      padding: "12px 6px 12px 14px",
+      borderRadius: "8px",
+      backgroundColor: c.surface,
+      border: `1px solid ${alpha(c.outlineVariant, 0.58)}`,
+      boxShadow: `0 8px 18px 0 ${alpha(c.shadow, 0.06)}`,
+      transition: "background-color 180ms ease, border-color 180ms ease, box-shadow 180ms ease",
+      "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+      "&[data-selected]": {
+        backgroundColor: c.primaryContainer,
+        border: `1px solid ${alpha(c.primary, 0.42)}`,
+        boxShadow: `0 12px 28px 0 ${alpha(c.primary, 0.18)}`,
+      },
+      "& > div:first-of-type": { flex: "1 1 auto", minWidth: 0 },
+    },
+    [`.${_name}`]: {
+      margin: 0,
+      ...theme.typography.titleSmall,
+      fontWeight: 800,
+      color: theme.palette.text.primary,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    },
+    [`.${_chips}`]: { marginTop: "6px", display: "flex", flexWrap: "wrap", gap: "6px" },
+    [`.${_chip}`]: {
+      display: "inline-flex",
+      alignItems: "center",
+      maxWidth: "100%",
+      minHeight: 22,
+      padding: "0 8px",
+      borderRadius: "6px",
+      ...theme.typography.labelSmall,
+      fontSize: 11.5,
+      fontWeight: 800,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      backgroundColor: alpha(c.surfaceContainerHighest, 0.9),
+      color: c.onSurfaceVariant,
+      '&[data-chip-kind="type"]': { backgroundColor: c.secondaryContainer, color: c.onSecondaryContainer },
+    },
+    [`.${_actions}`]: { flex: "none", display: "flex", alignItems: "center" },
+    [button]: { width: 40, height: 40, color: c.onSurface },
+    [`${button}[data-color="muted"]`]: { color: c.onSurfaceVariant },
+    [`${button}[data-color="primary"]`]: { color: c.primary },
+    [`${button}[data-color="error"]`]: { color: c.error },
+    // Tinted rather than filled, so it also shows on the selected card's container colour.
+    [`${button}[data-active]`]: { backgroundColor: alpha(c.primary, 0.12) },
+    [`${button}[data-active]:hover`]: { backgroundColor: alpha(c.primary, 0.18) },
+    [`.${_filledCheck}`]: {
+      width: 22,
+      height: 22,
+      borderRadius: "50%",
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "currentColor",
+      "& > svg": { color: c.onPrimary },
+    },
+  };
+}
+
+/** The styles of every `VoiceCard`: drawn once by the list that shows the cards. */
+export const VoiceCardStyles = memo(function VoiceCardStyles() {
+  return <GlobalStyles styles={_voiceCardStyles} />;
+});
+
+/** Runs `run` in the main thread's next idle moment; gives the cancel action. */
+function _whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const handle = setTimeout(run, 200);
+    return () => clearTimeout(handle);
+  }
+  const handle = requestIdleCallback(run);
+  return () => cancelIdleCallback(handle);
+}
+
+/**
+ * One voice of the library: name and labels, then favourite, preview, use and delete. Needs
+ * `VoiceCardStyles` drawn once above it.
+ *
+ * A card is first drawn with its buttons named but without their tooltips (as before the
+ * tooltip's code has loaded), and takes the tooltips in the next idle moment, or at once when
+ * the pointer reaches it: a screenful of cards then opens without building a tooltip per button.
+ */
+export const VoiceCard = memo(function VoiceCard({
   voice,
   isSelected,
   onSelect,
@@ -46,49 +152,31 @@ export function VoiceCard({
   isPreviewLoading = false,
   onDelete,
 }: VoiceCardProps) {
+  const [withTooltips, setWithTooltips] = useState(false);
+  useEffect(() => (withTooltips ? undefined : _whenIdle(() => setWithTooltips(true))), [withTooltips]);
   return (
-    <Box
+    <div
+      className={_card}
       data-voice-card={voice.id}
       data-selected={isSelected || undefined}
-      sx={(theme) => {
-        const c = theme.palette.scheme;
-        return {
-          display: "flex",
-          alignItems: "center",
-          gap: "6px",
-          minWidth: 0,
-          py: "12px",
-          pl: "14px",
-          pr: "6px",
-          borderRadius: "8px",
-          backgroundColor: isSelected ? c.primaryContainer : c.surface,
-          border: `1px solid ${isSelected ? alpha(c.primary, 0.42) : alpha(c.outlineVariant, 0.58)}`,
-          boxShadow: isSelected ? `0 12px 28px 0 ${alpha(c.primary, 0.18)}` : `0 8px 18px 0 ${alpha(c.shadow, 0.06)}`,
-          transition: "background-color 180ms ease, border-color 180ms ease, box-shadow 180ms ease",
-          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-        };
-      }}
+      // Before the pointer gets to a button, so the button's first hover shows its tooltip.
+      onPointerEnter={withTooltips ? undefined : () => flushSync(() => setWithTooltips(true))}
     >
-      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Typography
-          variant="titleSmall"
-          component="h3"
-          sx={{ m: 0, fontWeight: 800, color: "text.primary", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-        >
-          {voice.name}
-        </Typography>
-        <Box sx={{ mt: "6px", display: "flex", flexWrap: "wrap", gap: "6px" }}>
+      <div>
+        <h3 className={_name}>{voice.name}</h3>
+        <div className={_chips}>
           <_TypeChip label={_typeLabel(voice.type)} isType />
           {voice.tags.slice(0, _shownTags).map((tag, index) => (
             <_TypeChip key={`${index}-${tag}`} label={tag} isType={false} />
           ))}
-        </Box>
-      </Box>
-      <Box sx={{ flex: "none", display: "flex", alignItems: "center" }}>
+        </div>
+      </div>
+      <div className={_actions}>
         <_CardIconButton
           label={voice.favorite ? "取消收藏" : "收藏"}
           onPressed={onFavorite}
           color={voice.favorite ? "error" : "muted"}
+          withTooltip={withTooltips}
           icon={<_HeartIcon filled={voice.favorite} />}
         />
         <_CardIconButton
@@ -96,6 +184,7 @@ export function VoiceCard({
           onPressed={onPreview}
           color={isPreviewing ? "primary" : "default"}
           active={isPreviewing}
+          withTooltip={withTooltips}
           icon={
             isPreviewing && isPreviewLoading ? (
               <SpinningIcon icon={LoaderCircle} size={20} spinning />
@@ -108,15 +197,22 @@ export function VoiceCard({
           label={isSelected ? "当前使用" : "使用"}
           onPressed={onSelect}
           color={isSelected ? "primary" : "muted"}
+          withTooltip={withTooltips}
           icon={isSelected ? <_FilledCheckCircle /> : <AppStrokeIcon icon={CircleCheck} size={22} />}
         />
         {onDelete !== undefined && (
-          <_CardIconButton label="删除" onPressed={onDelete} color="muted" icon={<AppStrokeIcon icon={Trash2} size={20} />} />
+          <_CardIconButton
+            label="删除"
+            onPressed={onDelete}
+            color="muted"
+            withTooltip={withTooltips}
+            icon={<AppStrokeIcon icon={Trash2} size={20} />}
+          />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
+});
 
 type _IconColor = "default" | "muted" | "primary" | "error";
 
@@ -127,38 +223,16 @@ interface _CardIconButtonProps {
   icon: ReactElement;
   /** Filled, for the preview that plays now. */
   active?: boolean;
+  withTooltip: boolean;
 }
 
-function _CardIconButton({ label, onPressed, color, icon, active = false }: _CardIconButtonProps) {
-  return (
-    <AppTooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onPressed}
-        sx={(theme) => {
-          const c = theme.palette.scheme;
-          const colors: Record<_IconColor, string> = {
-            default: c.onSurface,
-            muted: c.onSurfaceVariant,
-            primary: c.primary,
-            error: c.error,
-          };
-          return {
-            width: 40,
-            height: 40,
-            color: colors[color],
-            ...(active && {
-              // Tinted rather than filled, so it also shows on the selected card's container colour.
-              backgroundColor: alpha(c.primary, 0.12),
-              "&:hover": { backgroundColor: alpha(c.primary, 0.18) },
-            }),
-          };
-        }}
-      >
-        {icon}
-      </IconButton>
-    </AppTooltip>
+function _CardIconButton({ label, onPressed, color, icon, active = false, withTooltip }: _CardIconButtonProps) {
+  const button = (
+    <IconButton aria-label={label} onClick={onPressed} className={_button} data-color={color} data-active={active || undefined}>
+      {icon}
+    </IconButton>
   );
+  return withTooltip ? <AppTooltip title={label}>{button}</AppTooltip> : button;
 }
 
 /** The heart of the favourite button: outlined, or filled for a favourite. */
@@ -181,51 +255,17 @@ function _HeartIcon({ filled }: { filled: boolean }) {
 /** The mark of the selected voice: a check on a disc of the button's colour. */
 function _FilledCheckCircle() {
   return (
-    <Box
-      component="span"
-      sx={(theme) => ({
-        width: 22,
-        height: 22,
-        borderRadius: "50%",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundColor: "currentColor",
-        "& > svg": { color: theme.palette.scheme.onPrimary },
-      })}
-    >
+    <span className={_filledCheck}>
       <AppStrokeIcon icon={Check} size={15} />
-    </Box>
+    </span>
   );
 }
 
 /** A small rounded label: the voice's type (`isType`) or one of its tags. */
 export function _TypeChip({ label, isType }: { label: string; isType: boolean }) {
   return (
-    <Box
-      component="span"
-      data-chip-kind={isType ? "type" : "tag"}
-      sx={(theme) => {
-        const c = theme.palette.scheme;
-        return {
-          display: "inline-flex",
-          alignItems: "center",
-          maxWidth: "100%",
-          minHeight: 22,
-          px: "8px",
-          borderRadius: "6px",
-          ...theme.typography.labelSmall,
-          fontSize: 11.5,
-          fontWeight: 800,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          backgroundColor: isType ? c.secondaryContainer : alpha(c.surfaceContainerHighest, 0.9),
-          color: isType ? c.onSecondaryContainer : c.onSurfaceVariant,
-        };
-      }}
-    >
+    <span className={_chip} data-chip-kind={isType ? "type" : "tag"}>
       {label}
-    </Box>
+    </span>
   );
 }
