@@ -71,6 +71,8 @@ const benches = {
     for (const row of startup.rows) {
       console.log(`  ${row.name}: ${ms(row.anchorMs)}, ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} (goal: ${row.goal})`);
     }
+    const { scripts, gzippedKb, goalKb } = startup.firstScreenJs;
+    console.log(`  first screen's JavaScript (${scripts.length} files fetched before the first screen): ${gzippedKb.toFixed(2)} kB gzipped (goal: at most ${goalKb} kB)`);
     save("startup", startup);
   },
   merge: async () => {
