@@ -313,3 +313,21 @@ test.describe("history of stored items", () => {
     expect(await cards(page).count()).toBeLessThan(20);
   });
 });
+
+// Without the service worker, whose cache would answer for the network.
+test.describe("history offline", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a detail page whose code cannot be fetched says so, and opens once it can", async ({ page, speechService }) => {
+    let offline = true;
+    await page.route(/generated_audio_detail_screen-[^/]*\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
+    await generateItems(page, speechService, ["离线时打开的一段"]);
+    await card(page, "离线时打开的一段").getByRole("button", { name: "打开 离线时打开的一段", exact: true }).click({ force: true });
+    await expect(page.getByText("页面没有加载出来，请检查网络后重试。")).toBeVisible();
+    await expect(detailPage(page)).toHaveCount(0);
+
+    offline = false;
+    await card(page, "离线时打开的一段").getByRole("button", { name: "打开 离线时打开的一段", exact: true }).click({ force: true });
+    await expect(detailPage(page).getByRole("heading", { name: "语音详情" })).toBeVisible();
+  });
+});

@@ -6,6 +6,7 @@ import { _setControllerText } from "../../domain/mimo_tag_catalog";
 import type { TextOptimizationTask } from "../../services/text_optimization_service";
 import type { AppState } from "../../state/app_state";
 import { useMessenger, useNavigator, useRoute } from "../navigation/navigation_context";
+import { loadPageModule } from "../widgets/on_demand_page";
 import type { AppNavigator } from "../navigation/navigator";
 import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
@@ -177,8 +178,8 @@ export function _FullscreenTextEditorPage({
   const openTagSheet = () => {
     // The sheet edits this page's controller only; nothing reaches the state before "完成".
     // The sheet is not on the first screen: it loads on first use.
-    void import("./tag_insert_sheet").then(({ openTagInsertSheetForController }) =>
-      openTagInsertSheetForController(navigator, controller),
+    void loadPageModule(() => import("./tag_insert_sheet"), messenger).then((sheet) =>
+      sheet?.openTagInsertSheetForController(navigator, controller),
     );
   };
 

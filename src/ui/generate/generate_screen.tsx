@@ -9,6 +9,7 @@ import type { AudioPlaybackService } from "../../services/audio_playback_service
 import type { AppState } from "../../state/app_state";
 import { FormatError } from "../../support/errors";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { loadPageModule } from "../widgets/on_demand_page";
 import { usePlatform } from "../platform_context";
 import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../widgets/app_panel";
@@ -155,8 +156,9 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
     // The marks of tags already used are taken as the sheet opens and stay while it is open.
     const selected = state.selectedTags();
     // The sheet is not on the first screen: it loads on first use.
-    const { openTagInsertSheet } = await import("./tag_insert_sheet");
-    void openTagInsertSheet(navigator, {
+    const sheet = await loadPageModule(() => import("./tag_insert_sheet"), messenger);
+    if (sheet === undefined) return;
+    void sheet.openTagInsertSheet(navigator, {
       styleGroups: mimoStyleTagGroups,
       audioGroups: mimoAudioTagGroups,
       selectedStyleTags: selected.style,
@@ -164,14 +166,15 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
       onStyleTag: (tag) => state.insertStyleTag(tag),
       onAudioTag: (tag) => state.insertAudioTag(tag),
     });
-  }, [navigator, state]);
+  }, [navigator, state, messenger]);
 
   const openTagGuide = useCallback(async () => {
     // Pages beyond the first screen load on first use, so the app starts with less to parse.
-    const { openMimoTagGuide } = await import("./mimo_tag_guide_screen");
-    const example = await openMimoTagGuide(navigator, playbackService);
+    const guide = await loadPageModule(() => import("./mimo_tag_guide_screen"), messenger);
+    if (guide === undefined) return;
+    const example = await guide.openMimoTagGuide(navigator, playbackService);
     if (example !== undefined && !state.isDisposed) state.applyExample(example);
-  }, [navigator, playbackService, state]);
+  }, [navigator, playbackService, state, messenger]);
 
   const openDraftFullscreenEditor = useCallback(async () => {
     const text = await _openFullscreenTextEditor(
@@ -187,8 +190,9 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
 
   const openAudioDetail = useCallback(
     async (item: GeneratedAudio) => {
-      const { openGeneratedAudioDetail } = await import("../history/generated_audio_detail_screen");
-      await openGeneratedAudioDetail(navigator, {
+      const page = await loadPageModule(() => import("../history/generated_audio_detail_screen"), messenger);
+      if (page === undefined) return;
+      await page.openGeneratedAudioDetail(navigator, {
         audio: item,
         appState,
         playbackService,
@@ -197,7 +201,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
       });
       state.handleAudioDetailClosed();
     },
-    [navigator, appState, playbackService, exportService, state],
+    [navigator, appState, playbackService, exportService, state, messenger],
   );
 
   return (

@@ -9,6 +9,7 @@ import type { AppState } from "../../state/app_state";
 import type { ValueNotifier } from "../../support/notifier";
 import { useAppStateValue } from "../generate/generate_subscriptions";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { loadPageModule } from "../widgets/on_demand_page";
 import { AppPanel, SectionHeader } from "../widgets/app_panel";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
@@ -63,8 +64,9 @@ export function HistoryScreen({ appState, playbackService, exportService }: Hist
   const openDetail = useCallback(
     async (item: GeneratedAudio) => {
       // The detail page is not needed for the list itself, so it loads on first use.
-      const { openGeneratedAudioDetail } = await import("./generated_audio_detail_screen");
-      await openGeneratedAudioDetail(navigator, {
+      const page = await loadPageModule(() => import("./generated_audio_detail_screen"), messenger);
+      if (page === undefined) return;
+      await page.openGeneratedAudioDetail(navigator, {
         audio: item,
         appState,
         playbackService,
@@ -74,7 +76,7 @@ export function HistoryScreen({ appState, playbackService, exportService }: Hist
         onChanged: () => undefined,
       });
     },
-    [navigator, appState, playbackService, exportService],
+    [navigator, appState, playbackService, exportService, messenger],
   );
 
   if (history.length === 0) {

@@ -8,6 +8,7 @@ import type { AudioPlaybackService } from "../../services/audio_playback_service
 import type { AppState } from "../../state/app_state";
 import { useAppStateValue } from "../generate/generate_subscriptions";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
+import { loadPageModule } from "../widgets/on_demand_page";
 import { useNotifierValue } from "../use_listenable";
 import { AppPanel } from "../widgets/app_panel";
 import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
@@ -74,9 +75,9 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
   const openCreationSheet = useCallback(async () => {
     playbackService.stop().catch(() => undefined);
     // The form and its recorder load on first use, so the first screen does not carry them.
-    const { openVoiceCreationScreen } = await import("./voice_creation_sheet");
-    await openVoiceCreationScreen(navigator, appState);
-  }, [playbackService, navigator, appState]);
+    const page = await loadPageModule(() => import("./voice_creation_sheet"), messenger);
+    if (page !== undefined) await page.openVoiceCreationScreen(navigator, appState);
+  }, [playbackService, navigator, appState, messenger]);
 
   const togglePreview = useCallback((voice: Voice) => void preview.togglePreview(voice), [preview]);
   const empty = voiceListEmptyState(category);
