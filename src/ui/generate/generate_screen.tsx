@@ -27,7 +27,7 @@ import {
 } from "./generate_statistics";
 import { useAppStateValue, useStatisticsValue } from "./generate_subscriptions";
 import { _GenerationButtonActivityIcon, _VoiceSelectorField } from "./generation_components";
-import { SegmentPanel } from "./segment_panel";
+import { SegmentPanelSlot } from "./segment_panel_slot";
 import { _InstructField } from "./style_instruction_field";
 
 export interface GenerateScreenProps {
@@ -335,7 +335,7 @@ const ScriptPanel = memo(function ScriptPanel({
         />
       </Box>
       <StatisticsPanel appState={appState} state={state} />
-      <SegmentPanel appState={appState} state={state} playbackService={playbackService} />
+      <SegmentPanelSlot appState={appState} state={state} playbackService={playbackService} />
       <LengthWarning state={state} />
     </AppPanel>
   );
