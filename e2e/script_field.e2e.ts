@@ -200,6 +200,12 @@ test("a long script pasted into the empty field shows in the frame of the paste,
   await page.keyboard.type("好");
   await expect(page.getByText(scriptStatistics(`${script}好`).line, { exact: true })).toBeVisible();
   await expect(layerOf(field)).not.toHaveAttribute("data-partial");
+  // The paste scrolled the textarea to its end while the layer was still lower: the layer, now
+  // filled in, shows the same lines without a scroll by the user.
+  const offsets = () =>
+    field.evaluate((element) => [element.scrollTop, (element.previousElementSibling as HTMLElement).scrollTop]);
+  await expect.poll(async () => new Set(await offsets()).size).toBe(1);
+  expect((await offsets())[0]).toBeGreaterThan(10_000);
   await expectTagLooks(field);
   // The page the paste left in view, and the first and a middle one.
   expect(await expectLayerOnTextarea(page, field, (pages) => [pages - 1, 0, Math.floor(pages / 2)])).toBeGreaterThan(20);

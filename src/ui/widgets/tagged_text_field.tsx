@@ -219,6 +219,17 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
     });
   });
 
+  // The textarea's scroll is followed from its scroll handler. A paste scrolls it to the caret
+  // while the layer's lines are still being drawn in, and the layer, lower then, stops short of
+  // that offset: once more lines are in, it takes the offset the textarea has.
+  // Only while lines are drawn in: a keystroke in a drawn text forces no layout here.
+  const wasPartial = useRef(false);
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (wasPartial.current && layer !== null && layer.scrollTop !== scrollTop) layer.scrollTop = scrollTop;
+    wasPartial.current = !complete;
+  });
+
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (layer === null || typeof ResizeObserver === "undefined") return undefined;
