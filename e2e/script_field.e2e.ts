@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { scriptStatistics } from "../src/ui/generate/generate_statistics.ts";
 import { taggedScript } from "./fixtures/tagged_script.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -118,13 +119,13 @@ async function inkMismatch(page: Page, first: Buffer, second: Buffer): Promise<n
  * from the textarea, and the two pictures must agree on where every glyph is. Any glyph out of
  * place (another width, another line break) would put the caret and the selection beside it.
  */
-async function expectLayerOnTextarea(page: Page, field: Locator): Promise<number> {
+async function expectLayerOnTextarea(page: Page, field: Locator, which?: (pages: number) => number[]): Promise<number> {
   // Two screenshots and a comparison per page, over some twenty pages.
   test.slow();
   const style = await page.addStyleTag({ content: flattenLook });
   const pages = await field.evaluate((element: HTMLTextAreaElement) => Math.ceil(element.scrollHeight / element.clientHeight));
   const layer = layerOf(field);
-  for (let index = 0; index < pages; index++) {
+  for (const index of which?.(pages) ?? Array.from({ length: pages }, (_, index) => index)) {
     await field.evaluate((element: HTMLTextAreaElement, at) => {
       element.scrollTop = at * element.clientHeight;
       element.dispatchEvent(new Event("scroll"));
@@ -164,6 +165,50 @@ test("the fullscreen editor draws its tags as tags, with every character where t
   await expect(field).toHaveValue(script);
   await expectTagLooks(field);
   expect(await expectLayerOnTextarea(page, field)).toBeGreaterThan(5);
+});
+
+test("a long script pasted into the empty field shows in the frame of the paste, then its tags where the textarea has them, and is counted", async ({
+  page,
+}) => {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.goto("/");
+  const field = scriptField(page);
+  const script = taggedScript(12_000);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), script);
+  // What the frame of the paste shows: the layer draws the pasted lines only later, so until it
+  // does the textarea must draw the text itself, or the field would show nothing.
+  await field.evaluate((element: HTMLTextAreaElement) => {
+    element.addEventListener("input", (event) => {
+      if ((event as InputEvent).inputType !== "insertFromPaste") return;
+      requestAnimationFrame(() => {
+        const layer = element.previousElementSibling as HTMLElement;
+        (window as unknown as { pasteFrame: object }).pasteFrame = {
+          textarea: getComputedStyle(element).color,
+          drawnTags: layer.querySelectorAll("[data-tag]").length,
+        };
+      });
+    });
+  });
+  await field.focus();
+  await page.keyboard.press("ControlOrMeta+V");
+  await expect(field).toHaveValue(script);
+  const pasteFrame = await (await page.waitForFunction(() => (window as unknown as { pasteFrame?: object }).pasteFrame)).jsonValue();
+  expect(pasteFrame).toMatchObject({ drawnTags: 0 });
+  expect(pasteFrame).not.toMatchObject({ textarea: "rgba(0, 0, 0, 0)" });
+
+  // Typed at once after the paste: the counters take in both.
+  await page.keyboard.type("好");
+  await expect(page.getByText(scriptStatistics(`${script}好`).line, { exact: true })).toBeVisible();
+  await expect(layerOf(field)).not.toHaveAttribute("data-partial");
+  // The paste scrolled the textarea to its end while the layer was still lower: the layer, now
+  // filled in, shows the same lines without a scroll by the user.
+  const offsets = () =>
+    field.evaluate((element) => [element.scrollTop, (element.previousElementSibling as HTMLElement).scrollTop]);
+  await expect.poll(async () => new Set(await offsets()).size).toBe(1);
+  expect((await offsets())[0]).toBeGreaterThan(10_000);
+  await expectTagLooks(field);
+  // The page the paste left in view, and the first and a middle one.
+  expect(await expectLayerOnTextarea(page, field, (pages) => [pages - 1, 0, Math.floor(pages / 2)])).toBeGreaterThan(20);
 });
 
 test("typing, an input method's composition, undo and the selection menu's 插入标签 reach the drawn text", async ({ page }) => {

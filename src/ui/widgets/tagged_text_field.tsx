@@ -146,6 +146,33 @@ function _afterFrames(count: number, callback: () => void): () => void {
   };
 }
 
+/**
+ * A paste or a drop of more than a chunk is drawn into the layer in the frames after it, and
+ * until then the textarea draws the text itself (see `TaggedTextMirrorLines`). The textarea
+ * takes that look before the text goes in, so the browser restyles it while it is still
+ * short, as part of the insertion, rather than restyling every line of the long text once more
+ * after it. A frame later the layer's own partial look has taken over.
+ */
+function _drawLongInsertionsInTextarea(element: HTMLTextAreaElement): () => void {
+  let cancel: (() => void) | undefined;
+  const onBeforeInput = (event: InputEvent) => {
+    const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
+    if (inserted.length <= defaultMirrorChunkCharacters) return;
+    element.setAttribute("data-incoming", "");
+    cancel?.();
+    cancel = _afterFrames(1, () => {
+      cancel = undefined;
+      element.removeAttribute("data-incoming");
+    });
+  };
+  element.addEventListener("beforeinput", onBeforeInput);
+  return () => {
+    element.removeEventListener("beforeinput", onBeforeInput);
+    cancel?.();
+    element.removeAttribute("data-incoming");
+  };
+}
+
 /** Until the layer has measured itself, the height it takes as its view. */
 const _assumedViewHeight = 600;
 
@@ -190,6 +217,17 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
       model.grow();
       setGrowth((step) => step + 1);
     });
+  });
+
+  // The textarea's scroll is followed from its scroll handler. A paste scrolls it to the caret
+  // while the layer's lines are still being drawn in, and the layer, lower then, stops short of
+  // that offset: once more lines are in, it takes the offset the textarea has.
+  // Only while lines are drawn in: a keystroke in a drawn text forces no layout here.
+  const wasPartial = useRef(false);
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (wasPartial.current && layer !== null && layer.scrollTop !== scrollTop) layer.scrollTop = scrollTop;
+    wasPartial.current = !complete;
   });
 
   useLayoutEffect(() => {
@@ -273,6 +311,11 @@ const MirrorLayer = memo(function MirrorLayer({ controller, layerRef, scrolledRe
     y += height ?? _lineHeight;
   }
   if (gap > 0) rows.push(<div key={`gap${gapStart}`} data-gap style={{ height: gap }} />);
+  // The lines not drawn yet take a row each meanwhile, so a field that a paste fills takes its
+  // height (up to the cap) in the frame of the paste, as the textarea over it does.
+  const undrawn = (lines.length - drawn) * _lineHeight;
+  if (undrawn > 0) rows.push(<div key="undrawn" data-gap style={{ height: undrawn }} />);
+  y += undrawn;
   // Heights of lines gone from the text are dropped now and then.
   if (known.size > 2 * lines.length + 64) {
     const live = new Set(lines.map((line) => line.key));
@@ -357,8 +400,8 @@ function _fieldLayerStyles(theme: Theme) {
     '& [data-highlight-layer] [data-tag="audio"]': tag("audio"),
     "& textarea": { color: "transparent" },
     "& textarea::selection": selection,
-    "& [data-highlight-layer][data-partial] ~ textarea": { color: c.text },
-    "& [data-highlight-layer][data-partial] ~ textarea::selection": { ...selection, color: c.text },
+    "& [data-highlight-layer][data-partial] ~ textarea, & textarea[data-incoming]": { color: c.text },
+    "& [data-highlight-layer][data-partial] ~ textarea::selection, & textarea[data-incoming]::selection": { ...selection, color: c.text },
   };
 }
 
@@ -445,6 +488,12 @@ export function TaggedTextField({
     },
     [outerTextareaRef],
   );
+
+  useLayoutEffect(() => {
+    const element = textareaRef.current;
+    if (element === null) return undefined;
+    return _drawLongInsertionsInTextarea(element);
+  }, []);
 
   useLayoutEffect(() => {
     const element = textareaRef.current;

@@ -49,17 +49,30 @@ describe("TaggedTextMirrorLines", () => {
     expect(counts).toHaveLength(9);
   });
 
-  it("pasting more than a chunk into a drawn text draws again from the first changed line", () => {
+  it("pasting more than a chunk into a drawn text draws none of it at once, then a chunk per step from the first changed line", () => {
     const model = TaggedTextMirrorLines.forText("一\n二\n三", 60);
     expect(model.isComplete).toBe(true);
     const pasted = Array.from({ length: 40 }, () => "粘贴的一行").join("\n");
     model.update(`一\n${pasted}\n三`);
     expect(model.isComplete).toBe(false);
+    expect(model.drawnLineCount).toBe(1);
+    model.grow();
     // "一\n" (2) plus one chunk of 60: ten pasted lines of 6 end within it, the eleventh crosses it.
     expect(model.drawnLineCount).toBe(1 + 11);
     // An ordinary keystroke while it grows keeps it growing instead of drawing everything.
     model.update(`一字\n${pasted}\n三`);
     expect(model.isComplete).toBe(false);
+  });
+
+  it.each([
+    ["into an empty text", "", 0],
+    ["at the end of a drawn text", "一\n二\n", 2],
+  ])("pasting more than a chunk %s draws nothing of it in the frame of the paste", (_name, before, drawn) => {
+    const model = TaggedTextMirrorLines.forText(before, 60);
+    model.update(before + "粘贴的一行\n".repeat(30));
+    expect(model.drawnLineCount).toBe(drawn);
+    model.grow();
+    expect(model.drawnLineCount).toBeGreaterThan(drawn);
   });
 
   it("a single line longer than a chunk is drawn whole", () => {

@@ -5,7 +5,9 @@
  *
  * Long texts are drawn a chunk at a time: `drawnLineCount` grows by about `chunkCharacters`
  * characters per step until every line is drawn, so neither opening a long draft nor replacing
- * the whole text lays out more than one chunk in one go.
+ * the whole text lays out more than one chunk in one go. A change of more than a chunk (a
+ * paste, an imported document) draws none of its new lines until the next step: the frame of
+ * the change lays out the textarea's text alone, as a plain textarea's would.
  */
 
 export interface MirrorLine {
@@ -23,6 +25,8 @@ export class TaggedTextMirrorLines {
   private _nextKey = 0;
   /** Characters (counted over the lines, line breaks included) within which lines are drawn. */
   private _budget = 0;
+  /** Set by a change of more than a chunk: until the next step, no line crossing the budget is drawn. */
+  private _holding = false;
 
   constructor(chunkCharacters: number = defaultMirrorChunkCharacters) {
     this.chunkCharacters = chunkCharacters;
@@ -35,8 +39,8 @@ export class TaggedTextMirrorLines {
   /**
    * Takes the field's current text; gives the lines, keeping the keys of the unchanged lines at
    * both ends. The same text again changes nothing. When more than a chunk of new lines
-   * appears (a paste, an imported document, the first long text), drawing starts again one
-   * chunk past the first changed line.
+   * appears (a paste, an imported document, the first long text), drawing stops before the
+   * first changed line and goes on from there a chunk per step.
    */
   update(text: string): readonly MirrorLine[] {
     if (text === this._text) return this._lines;
@@ -70,15 +74,16 @@ export class TaggedTextMirrorLines {
     }
     this._lines = lines;
     if (changedCharacters > this.chunkCharacters) {
-      this._budget = Math.min(this._budget, offsetOfChange + this.chunkCharacters);
+      this._budget = Math.min(this._budget, offsetOfChange);
+      this._holding = true;
     }
     if (this._budget !== Number.POSITIVE_INFINITY && this.isComplete) this._budget = Number.POSITIVE_INFINITY;
     return lines;
   }
 
   /**
-   * How many lines from the start are drawn now: those that end within the budget, and always
-   * at least one more than the lines before the budget (a line longer than a chunk is drawn whole).
+   * How many lines from the start are drawn now: those that end within the budget, and one more
+   * (a line longer than a chunk is drawn whole) unless a long change holds the drawing back.
    */
   get drawnLineCount(): number {
     if (this._budget === Number.POSITIVE_INFINITY) return this._lines.length;
@@ -86,7 +91,7 @@ export class TaggedTextMirrorLines {
     let characters = 0;
     for (let index = 0; index < this._lines.length; index++) {
       characters += this._lines[index]!.text.length + 1;
-      if (characters > this._budget) return index + 1;
+      if (characters > this._budget) return this._holding ? index : index + 1;
     }
     return this._lines.length;
   }
@@ -97,6 +102,7 @@ export class TaggedTextMirrorLines {
 
   /** One more chunk is drawn; once every line is, later edits are drawn at once. */
   grow(): void {
+    this._holding = false;
     this._budget += this.chunkCharacters;
     if (this.isComplete) this._budget = Number.POSITIVE_INFINITY;
   }
