@@ -265,7 +265,8 @@ test("text fields show no border when focused; the focus shows in the fill", asy
   for (const look of [before, focused, await field.evaluate(outline)]) {
     expect(look).toMatchObject({ shadow: "none", border: "0px 0px 0px 0px", outline: "none" });
   }
-  expect(focused.fill).not.toBe(before.fill);
+  // The fill eases to its focused colour.
+  await expect.poll(async () => (await frame.evaluate(outline)).fill).not.toBe(before.fill);
 
   await page.getByRole("button", { name: "全屏编辑输入文本" }).click();
   const editor = fullscreenField(page);
