@@ -11,33 +11,40 @@ export interface PcmTake {
   readonly sampleRate: number;
 }
 
-const _headerBytes = 44;
+/** Header bytes of the canonical file: RIFF, a 16-byte "fmt " chunk, "data". */
+export const WAV_HEADER_BYTES = 44;
 
-/** A canonical RIFF/WAVE file: a 16-byte PCM fmt chunk (format 1, 16 bits) and one data chunk. */
-export function encodePcmWav(take: PcmTake): Uint8Array {
-  const blockAlign = take.channels * 2;
-  const dataSize = take.frames * blockAlign;
-  const bytes = new Uint8Array(_headerBytes + dataSize);
-  const view = new DataView(bytes.buffer);
+/** The 44 header bytes of a 16-bit PCM file with `dataBytes` of samples, written at the start of `out`. */
+export function writePcm16WavHeader(out: Uint8Array, layout: { readonly sampleRate: number; readonly channels: number }, dataBytes: number): void {
+  const view = new DataView(out.buffer, out.byteOffset, WAV_HEADER_BYTES);
   const ascii = (offset: number, text: string) => {
     for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
   };
+  const blockAlign = layout.channels * 2;
   ascii(0, "RIFF");
-  view.setUint32(4, 36 + dataSize, true);
+  view.setUint32(4, 36 + dataBytes, true);
   ascii(8, "WAVE");
   ascii(12, "fmt ");
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
-  view.setUint16(22, take.channels, true);
-  view.setUint32(24, take.sampleRate, true);
-  view.setUint32(28, take.sampleRate * blockAlign, true);
+  view.setUint16(22, layout.channels, true);
+  view.setUint32(24, layout.sampleRate, true);
+  view.setUint32(28, layout.sampleRate * blockAlign, true);
   view.setUint16(32, blockAlign, true);
   view.setUint16(34, 16, true);
   ascii(36, "data");
-  view.setUint32(40, dataSize, true);
+  view.setUint32(40, dataBytes, true);
+}
+
+/** A canonical RIFF/WAVE file: a 16-byte PCM fmt chunk (format 1, 16 bits) and one data chunk. */
+export function encodePcmWav(take: PcmTake): Uint8Array {
+  const dataSize = take.frames * take.channels * 2;
+  const bytes = new Uint8Array(WAV_HEADER_BYTES + dataSize);
+  const view = new DataView(bytes.buffer);
+  writePcm16WavHeader(bytes, take, dataSize);
   // WAV is little-endian, as is every platform the app runs on; the samples are copied as bytes
   // after a check, instead of one DataView call per sample.
-  const samples = new Int16Array(bytes.buffer, _headerBytes, take.frames * take.channels);
+  const samples = new Int16Array(bytes.buffer, WAV_HEADER_BYTES, take.frames * take.channels);
   let offset = 0;
   for (const chunk of take.chunks) {
     const room = samples.length - offset;
@@ -45,7 +52,7 @@ export function encodePcmWav(take: PcmTake): Uint8Array {
     samples.set(chunk.length > room ? chunk.subarray(0, room) : chunk, offset);
     offset += Math.min(chunk.length, room);
   }
-  if (!_littleEndian) for (let i = 0; i < samples.length; i++) view.setInt16(_headerBytes + 2 * i, samples[i] ?? 0, true);
+  if (!_littleEndian) for (let i = 0; i < samples.length; i++) view.setInt16(WAV_HEADER_BYTES + 2 * i, samples[i] ?? 0, true);
   return bytes;
 }
 

@@ -1,19 +1,18 @@
 import type { AudioDecoder } from "../platform/audio_decoder";
 import { readPcm16Wav, type Pcm16Audio } from "../platform/audio_sniffing";
 import { FileSystemError, type FileSystem } from "../platform/file_system";
+import { WAV_HEADER_BYTES, writePcm16WavHeader } from "../platform/pcm_wav";
 import { nextMicrosecondStamp } from "../support/clock";
 import { StateError } from "../support/errors";
 import { joinPath } from "../support/paths";
 import { MimoAudioInspector } from "./mimo_audio_inspector";
 import {
   MAX_MERGED_PCM_BYTES,
-  WAV_HEADER_BYTES,
   interleaveFloatChannels,
   pauseFrames,
   pcmBytes,
   remixPcm16,
   segmentSpans,
-  writePcm16WavHeader,
   type PcmLayout,
   type SegmentSpan,
 } from "./wav_merge";

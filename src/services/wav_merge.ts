@@ -1,6 +1,6 @@
 /**
  * The byte-level parts of joining segment recordings into one WAV file: where each segment
- * lands, the silence between them, the header, and turning decoded or differently laid-out
+ * lands, the silence between them, and turning decoded or differently laid-out
  * samples into interleaved 16-bit frames of the merged file's layout. Pure, so that every
  * case is tested in Node; reading, decoding and writing files is the merger's job.
  */
@@ -23,9 +23,6 @@ export const DEFAULT_SEGMENT_PAUSE_MS = 300;
  * near one gigabyte; at the service's 24 kHz mono that is more than five hours of speech.
  */
 export const MAX_MERGED_PCM_BYTES = 512 * 1024 * 1024;
-
-/** Header bytes of the canonical file written here: RIFF, a 16-byte "fmt " chunk, "data". */
-export const WAV_HEADER_BYTES = 44;
 
 /** Frames of silence for a pause, rounded to the nearest frame. */
 export function pauseFrames(pauseMs: number, sampleRate: number): number {
@@ -56,28 +53,6 @@ export function segmentSpans(segmentFrames: readonly number[], pause: number): {
 /** The data chunk's size for a number of frames of the layout. */
 export function pcmBytes(frames: number, layout: PcmLayout): number {
   return frames * layout.channels * 2;
-}
-
-/** The 44 header bytes of a 16-bit PCM file with `dataBytes` of samples, written at the start of `out`. */
-export function writePcm16WavHeader(out: Uint8Array, layout: PcmLayout, dataBytes: number): void {
-  const view = new DataView(out.buffer, out.byteOffset, WAV_HEADER_BYTES);
-  const ascii = (offset: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
-  };
-  const blockAlign = layout.channels * 2;
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + dataBytes, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, layout.channels, true);
-  view.setUint32(24, layout.sampleRate, true);
-  view.setUint32(28, layout.sampleRate * blockAlign, true);
-  view.setUint16(32, blockAlign, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, dataBytes, true);
 }
 
 /**
