@@ -7,7 +7,7 @@ import type { GeneratedAudio } from "../../domain/generated_audio";
 import { SEGMENT_PAUSES_MS } from "../../services/wav_merge";
 import { errorMessage } from "../../support/errors";
 import { useAppState } from "../app_state_context";
-import { RaisedBottomSheet } from "../widgets/app_bottom_sheet";
+import { RaisedBottomSheet, RaisedBottomSheetHeader } from "../widgets/app_bottom_sheet";
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
 import { spinningMotion } from "../widgets/motion";
@@ -91,24 +91,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
       maxHeight="calc(68vh + 12px + env(safe-area-inset-bottom))"
       shadow={(c) => `0 7px 17px 2px ${alpha(c.shadow, 0.16)}, 0 12px 24px ${alpha(c.shadow, 0.16)}`}
     >
-      <Box
-        aria-hidden
-        sx={(theme) => ({
-          mt: "10px",
-          mx: "auto",
-          width: 38,
-          height: 4,
-          borderRadius: 999,
-          flex: "none",
-          backgroundColor: theme.palette.scheme.outlineVariant,
-        })}
-      />
-      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 4px", flex: "none" }}>
-        <AppStrokeIcon icon={Combine} size={22} />
-        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
-          合并导出
-        </Typography>
-      </Box>
+      <RaisedBottomSheetHeader icon={Combine} title="合并导出" titleId={titleId} bottomGap={4} />
       <Box sx={{ overflowY: "auto", minHeight: 0, px: "16px", pb: "16px", display: "flex", flexDirection: "column", gap: "14px" }}>
         <Typography
           variant="bodyMedium"

@@ -3,7 +3,7 @@ import { alpha } from "@mui/material/styles";
 import { ChevronDown, CircleCheck, CpuAi } from "lucide-react";
 import { Fragment, useId } from "react";
 import type { RouteHandle } from "../navigation/navigator";
-import { RaisedBottomSheet } from "../widgets/app_bottom_sheet";
+import { RaisedBottomSheet, RaisedBottomSheetHeader } from "../widgets/app_bottom_sheet";
 import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 
@@ -66,24 +66,7 @@ export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
       maxHeight="calc(68vh + 12px + env(safe-area-inset-bottom))"
       shadow={(c) => `0 7px 17px 2px ${alpha(c.shadow, 0.16)}, 0 12px 24px ${alpha(c.shadow, 0.16)}`}
     >
-      <Box
-        aria-hidden
-        sx={(theme) => ({
-          mt: "10px",
-          mx: "auto",
-          width: 38,
-          height: 4,
-          borderRadius: 999,
-          flex: "none",
-          backgroundColor: theme.palette.scheme.outlineVariant,
-        })}
-      />
-      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: "14px 16px 10px", flex: "none" }}>
-        <AppStrokeIcon icon={CpuAi} size={22} />
-        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
-          选择模型
-        </Typography>
-      </Box>
+      <RaisedBottomSheetHeader icon={CpuAi} title="选择模型" titleId={titleId} bottomGap={10} />
       <List disablePadding sx={{ overflowY: "auto", px: "8px", pb: "12px", minHeight: 0 }}>
         {models.map((id, index) => {
           const selected = id === selectedModel;

@@ -1,6 +1,7 @@
-import { Box, Drawer } from "@mui/material";
+import { Box, Drawer, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { AppColorScheme } from "../theme_roles";
+import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { contentColumnMaxWidth } from "./content_column";
 
 export interface RaisedBottomSheetProps {
@@ -64,5 +65,34 @@ export function RaisedBottomSheet({ open, onClose, children, maxHeight, shadow, 
         {children}
       </Box>
     </Drawer>
+  );
+}
+
+/**
+ * The top of a raised sheet: the grab handle, then the sheet's icon and title, a level-2
+ * heading whose id names the sheet (`aria-labelledby`).
+ */
+export function RaisedBottomSheetHeader({ icon, title, titleId, bottomGap }: { icon: StrokeIcon; title: string; titleId: string; bottomGap: number }) {
+  return (
+    <>
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          mt: "10px",
+          mx: "auto",
+          width: 38,
+          height: 4,
+          borderRadius: 999,
+          flex: "none",
+          backgroundColor: theme.palette.scheme.outlineVariant,
+        })}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", p: `14px 16px ${bottomGap}px`, flex: "none" }}>
+        <AppStrokeIcon icon={icon} size={22} />
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 900, color: "text.primary" }}>
+          {title}
+        </Typography>
+      </Box>
+    </>
   );
 }
