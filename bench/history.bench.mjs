@@ -11,7 +11,7 @@
 //    click runs it for the first time: its compilation is part of this stretch, its download not.
 // Chromium runs without its frame-rate limit, so a frame is made as soon as the main thread is
 // free and no wait for the display pads the app's side; the baseline has no frame at all.
-import { launchUnthrottledChromium, median } from "./bench_support.mjs";
+import { launchUnthrottledChromium, median, newPhoneContext } from "./bench_support.mjs";
 
 const HISTORY_KEY = "CapacitorStorage.mimo_generated_history";
 const DRAFT_KEY = "CapacitorStorage.mimo_generation_draft";
@@ -92,15 +92,8 @@ function installProbe({ historyKey, draftKey, text }) {
 }
 
 async function oneRun(browser, baseUrl, text) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    // The switch between destinations is drawn at once, so no animation runs into the measurement.
-    reducedMotion: "reduce",
-  });
+  // Reduced motion: the switch between destinations is drawn at once.
+  const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(installProbe, { historyKey: HISTORY_KEY, draftKey: DRAFT_KEY, text });
     const page = await context.newPage();

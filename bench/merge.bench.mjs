@@ -4,9 +4,7 @@
 // the private file system, joining them, writing the merged file and measuring it; the anchor
 // counts only the decoding, of bytes read beforehand. The probe page is bundled from
 // bench/merge_probe.ts and served on the app's origin.
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { launchUnthrottledChromium, median } from "./bench_support.mjs";
+import { bundleProbe, launchUnthrottledChromium, median, serveProbePage } from "./bench_support.mjs";
 
 const SEGMENTS = Number(process.env.BENCH_MERGE_SEGMENTS ?? 40);
 const SECONDS = Number(process.env.BENCH_MERGE_SECONDS ?? 60);
@@ -14,26 +12,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROBE_PATH = "__bench/merge.html";
 const TIMEOUT_MS = 10 * 60_000;
 
-async function bundleProbe() {
-  const result = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL("./merge_probe.ts", import.meta.url)), formats: ["iife"], name: "mergeProbe" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result).output;
-  return output.find((chunk) => chunk.type === "chunk").code;
-}
-
 async function oneRun(browser, baseUrl, probeCode) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   try {
-    await context.route(`${baseUrl}${PROBE_PATH}`, (route) =>
-      route.fulfill({ contentType: "text/html", body: `<!doctype html><meta charset="utf-8"><script>${probeCode}</script>` }),
-    );
+    await serveProbePage(context, `${baseUrl}${PROBE_PATH}`, probeCode);
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT_MS);
     await page.goto(`${baseUrl}${PROBE_PATH}`);
@@ -55,7 +37,7 @@ async function oneRun(browser, baseUrl, probeCode) {
 }
 
 export async function runMergeBench({ baseUrl, executablePath }) {
-  const probeCode = await bundleProbe();
+  const probeCode = await bundleProbe(new URL("./merge_probe.ts", import.meta.url), "mergeProbe");
   const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];

@@ -14,7 +14,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
-import { launchUnthrottledChromium, median } from "./bench_support.mjs";
+import { launchUnthrottledChromium, median, newPhoneContext } from "./bench_support.mjs";
 
 const RUNS = 3;
 
@@ -53,16 +53,8 @@ async function serveBarePage() {
 }
 
 function newContext(browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    // The switch between destinations is drawn at once, so no animation runs into the measurement.
-    reducedMotion: "reduce",
-    serviceWorkers: "block",
-  });
+  // Reduced motion: the switch between destinations is drawn at once.
+  return newPhoneContext(browser, { serviceWorkers: "block" });
 }
 
 /** The page's first contentful paint, on its own clock. */

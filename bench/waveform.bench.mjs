@@ -8,9 +8,7 @@
 //    so the drawing of the whole waveform counts; the time until the write alone is given too.
 // The probe page is bundled from bench/waveform_probe.ts and served on the app's origin, so both
 // sides read the same file from the same private file system.
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { launchUnthrottledChromium, median } from "./bench_support.mjs";
+import { bundleProbe, launchUnthrottledChromium, median, newPhoneContext, serveProbePage } from "./bench_support.mjs";
 
 const HISTORY_KEY = "CapacitorStorage.mimo_generated_history";
 const SECONDS = Number(process.env.BENCH_WAVEFORM_SECONDS ?? 600);
@@ -19,20 +17,6 @@ const AUDIO_PATH = "/documents/generated-1766300000000000.wav";
 const PROBE_PATH = "__bench/waveform.html";
 // The app before its extraction was reworked took minutes here; the wait only guards a hang.
 const TIMEOUT_MS = 15 * 60_000;
-
-async function bundleProbe() {
-  const result = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL("./waveform_probe.ts", import.meta.url)), formats: ["iife"], name: "waveformProbe" },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result).output;
-  return output.find((chunk) => chunk.type === "chunk").code;
-}
 
 /** Marks the card's mount and the moment its cache file is written, and a frame after that. */
 function installAppProbe({ historyKey, item }) {
@@ -61,18 +45,9 @@ function installAppProbe({ historyKey, item }) {
 }
 
 async function oneRun(browser, baseUrl, probeCode) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    reducedMotion: "reduce",
-  });
+  const context = await newPhoneContext(browser);
   try {
-    await context.route(`${baseUrl}${PROBE_PATH}`, (route) =>
-      route.fulfill({ contentType: "text/html", body: `<!doctype html><meta charset="utf-8"><script>${probeCode}</script>` }),
-    );
+    await serveProbePage(context, `${baseUrl}${PROBE_PATH}`, probeCode);
     const item = {
       id: "audio-1766300000000000",
       text: "一段十分钟的长录音，用来测量波形提取。",
@@ -128,7 +103,7 @@ async function oneRun(browser, baseUrl, probeCode) {
 }
 
 export async function runWaveformBench({ baseUrl, executablePath }) {
-  const probeCode = await bundleProbe();
+  const probeCode = await bundleProbe(new URL("./waveform_probe.ts", import.meta.url), "waveformProbe");
   const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];

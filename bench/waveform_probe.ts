@@ -3,38 +3,10 @@
 import WaveformData from "waveform-data";
 import { OpfsFileSystem } from "../src/platform/file_system_web";
 import { WebAudioWaveformExtractor } from "../src/platform/waveform_extractor_web";
-import { encodePcmWav } from "../src/platform/pcm_wav";
+import { speechLikeWav } from "./speech_like_wav";
 
 const SAMPLE_RATE = 24_000;
 const PIXELS_PER_SECOND = 100;
-
-/** Speech-like mono audio: syllables of a few partials under an envelope, with pauses between phrases. */
-function speechLikeWav(seconds: number): Uint8Array {
-  const frames = seconds * SAMPLE_RATE;
-  const samples = new Int16Array(frames);
-  let seed = 0x2545f491;
-  const random = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 4_294_967_296;
-  };
-  for (let start = 0; start < frames; ) {
-    const length = Math.floor((0.12 + random() * 0.25) * SAMPLE_RATE);
-    const pause = random() < 0.15 ? Math.floor((0.2 + random() * 0.5) * SAMPLE_RATE) : Math.floor(0.02 * SAMPLE_RATE);
-    const pitch = 110 + random() * 160;
-    const level = 0.2 + random() * 0.6;
-    for (let i = 0; i < length && start + i < frames; i++) {
-      const t = i / SAMPLE_RATE;
-      const envelope = Math.sin((Math.PI * i) / length);
-      const voice =
-        0.6 * Math.sin(2 * Math.PI * pitch * t) + 0.3 * Math.sin(4 * Math.PI * pitch * t) + 0.1 * (random() * 2 - 1);
-      samples[start + i] = Math.round(voice * envelope * level * 32767);
-    }
-    start += length + pause;
-  }
-  return encodePcmWav({ chunks: [samples], frames, channels: 1, sampleRate: SAMPLE_RATE });
-}
 
 async function time<T>(run: () => Promise<T>): Promise<{ ms: number; result: T }> {
   const start = performance.now();
