@@ -2,6 +2,7 @@
 // against the local speech service.
 import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
+import { watchAudioElement } from "./support/audio_element";
 import { expect, test, toneSequenceWav, type SpeechService } from "./support/fixtures";
 
 const script = "你好，这是第一条语音。";
@@ -214,14 +215,7 @@ test.describe("audio detail page", () => {
   });
 
   test("倍速 1.5× sets the speed of the playing item, survives a reload and leaves voice previews alone", async ({ page, speechService }) => {
-    await page.addInitScript(() => {
-      const NativeAudio = window.Audio;
-      window.Audio = function (src?: string) {
-        const element = new NativeAudio(src);
-        (window as unknown as { __audio: HTMLAudioElement }).__audio = element;
-        return element;
-      } as unknown as typeof Audio;
-    });
+    await watchAudioElement(page);
     const element = () =>
       page.evaluate(() => {
         const audio = (window as unknown as { __audio?: HTMLAudioElement }).__audio;

@@ -2,6 +2,7 @@
 // play, regenerate, rename, delete and download actions of its cards.
 import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
+import { watchAudioElement } from "./support/audio_element";
 import { expect, test, toneSequenceWav, type SpeechService } from "./support/fixtures";
 
 // Short answers, so that a generation is quick; the tests that watch progress ask for longer ones.
@@ -55,18 +56,6 @@ async function generateItems(page: Page, speechService: SpeechService, texts: re
 async function waveformPicture(item: Locator): Promise<string> {
   await expect(item.locator('[data-waveform="real"]')).toHaveCount(1);
   return item.locator("canvas").evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
-}
-
-/** Keeps a handle on the app's audio element, made by the player on first use. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeAudio = window.Audio;
-    window.Audio = function (src?: string) {
-      const element = new NativeAudio(src);
-      (window as unknown as { __audio: HTMLAudioElement }).__audio = element;
-      return element;
-    } as unknown as typeof Audio;
-  });
 }
 
 /** Whether the app's audio element is sounding now (it is silent while paused or without a source). */
@@ -166,7 +155,7 @@ test.describe("history", () => {
     speechService,
   }) => {
     const texts = ["第一条：早上好。", "第二条：中午好。", "第三条：晚上好。"];
-    await watchAudio(page);
+    await watchAudioElement(page);
     // The newest item is long enough to be still playing when its card is deleted.
     speechService.failNext(
       { kind: "audio", bytes: toneSequenceWav(texts[2]!, 20_000) },

@@ -2,6 +2,7 @@
 // previews of built-in and user voices, and deleting a user voice.
 import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
+import { watchAudioElement } from "./support/audio_element";
 import { expect, readWav, test, toneSequenceWav } from "./support/fixtures";
 
 const standardPreviewSentence = "你好，欢迎使用Varolune。这是一段用于比较音色的标准试听文本。";
@@ -84,20 +85,9 @@ async function seedUserVoices(page: Page, voices: unknown[]): Promise<void> {
   }, bytes);
 }
 
-/** Whether the app's audio element is sounding now (recorded by `recordAudioElement`). */
+/** Whether the app's audio element is sounding now (kept by `watchAudioElement`). */
 const audioSounding = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audio?: HTMLAudioElement }).__audio?.paused === false);
-
-async function recordAudioElement(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const NativeAudio = window.Audio;
-    window.Audio = function (this: unknown, src?: string) {
-      const element = new NativeAudio(src);
-      (window as unknown as { __audio: HTMLAudioElement }).__audio = element;
-      return element;
-    } as unknown as typeof Audio;
-  });
-}
 
 const button = (scope: Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
@@ -182,7 +172,7 @@ test.describe("voice library", () => {
   });
 
   test("a built-in voice plays its packaged recording without the speech service and ends by itself", async ({ page, speechService }) => {
-    await recordAudioElement(page);
+    await watchAudioElement(page);
     const fetched: string[] = [];
     page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
     await page.goto("/");
@@ -254,7 +244,7 @@ test.describe("voice library", () => {
   });
 
   test("a user voice without a preview has one made by the speech service, each time", async ({ page, speechService }) => {
-    await recordAudioElement(page);
+    await watchAudioElement(page);
     await seedUserVoices(page, [narrator]);
     await configureSpeechService(page, speechService.url, "sk-e2e-library");
     await openLibrary(page);
