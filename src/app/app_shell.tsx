@@ -17,6 +17,8 @@ import { generateMainButtonBarHeight } from "../ui/generate/generate_screen";
 import { useNotifierValue } from "../ui/use_listenable";
 import { voiceLibraryFloatingButtonClearance } from "../ui/voices/voice_library_layout";
 import { contentColumnMaxWidth } from "../ui/widgets/content_column";
+import { observeDestinationArea } from "../ui/widgets/destination_area";
+import { pressRippleRootClass, usePressRipple } from "../ui/widgets/press_ripple";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { FadeThroughSwitcher } from "./fade_through_switcher";
 import { preloadWhenIdle } from "./preloadable_screen";
@@ -65,6 +67,8 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
   useEffect(() => navigator.followBackControl(platform.backControl), [navigator, platform]);
   // The other destinations open at once the first time too: their code loads while nothing happens.
   useEffect(() => preloadWhenIdle(destinationPreloads), []);
+  const destinationArea = useRef<HTMLElement>(null);
+  useEffect(() => (destinationArea.current === null ? undefined : observeDestinationArea(destinationArea.current)), []);
 
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The destinations' buttons keep one action, so a switch redraws only the two that change.
@@ -153,6 +157,7 @@ export function AppShell({ appState, popupNoticeStore, playbackService }: AppShe
             <ShellTopBar inert={pageOnTop} />
             <Box
               component="main"
+              ref={destinationArea}
               inert={pageOnTop}
               sx={{
                 position: "relative",
@@ -246,8 +251,12 @@ interface FlatNavDestinationProps {
 }
 
 const FlatNavDestination = memo(function FlatNavDestination({ index, item, selected, onSelect }: FlatNavDestinationProps) {
+  // The toolkit's ripple would mount on the first press, in the frame that switches the screen.
+  const ripple = usePressRipple();
   return (
     <ButtonBase
+      disableRipple
+      {...ripple.handlers}
       onClick={() => onSelect(index)}
       aria-current={selected ? "page" : undefined}
       data-nav-index={index}
@@ -287,6 +296,7 @@ const FlatNavDestination = memo(function FlatNavDestination({ index, item, selec
       >
         {item.label}
       </Typography>
+      <span ref={ripple.rootRef} className={pressRippleRootClass} />
     </ButtonBase>
   );
 });

@@ -1,7 +1,6 @@
 import { Box } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { Clock } from "lucide-react";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
@@ -11,8 +10,10 @@ import { useAppStateValue } from "../generate/generate_subscriptions";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { loadPageModule } from "../widgets/on_demand_page";
 import { AppPanel, SectionHeader } from "../widgets/app_panel";
+import { destinationAreaHeight } from "../widgets/destination_area";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
+import { listWindow } from "./history_list_window";
 import { HistoryScreenState } from "./history_screen_state";
 
 export interface HistoryScreenProps {
@@ -25,12 +26,12 @@ export interface HistoryScreenProps {
 const _rowGap = 12;
 /** A card is its 108-pixel inside plus a hairline border above and below. */
 const _cardHeight = 110;
-/**
- * The header's height at the app's fonts and any phone width. The header is measured as it is
- * shown, and a measure that differs from the estimate makes the list lay out every row again,
- * which for a long history is most of opening it.
- */
-const _headerEstimate = 80;
+/** One card's row: the card and the gap under it. */
+const _cardRow = _cardHeight + _rowGap;
+/** The header's row (its panel and the gap under it) at the app's fonts and any phone width. */
+const _headerRowEstimate = 80 + _rowGap;
+/** The list's margin above the header. */
+const _listTop = 8;
 /** Rows built beyond the view once the first frame is shown. */
 const _overscanRows = 4;
 
@@ -91,9 +92,14 @@ interface HistoryListProps {
   onOpen: (item: GeneratedAudio) => Promise<void>;
 }
 
-/** Row 0 is the header panel; row i + 1 is the card of item i. Only rows near the view are built. */
+/**
+ * The header panel, then the cards of the items near the view. Every card has the same height,
+ * so which ones to build follows from the scroll offset alone: the first frame builds just the
+ * screenful that fits the destination's known height, in one pass and without measuring.
+ */
 function HistoryList({ history, state, onOpen }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const headerRow = useRef<HTMLDivElement>(null);
   // The first frame holds only the rows in view; the ones just beyond it follow once it is
   // painted, so a long history opens as fast as a short one and still scrolls smoothly.
   const [overscan, setOverscan] = useState(0);
@@ -107,66 +113,98 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
-  // The virtualizer lays out every row again whenever one of its functions changes, so they
-  // never do. It knows the rows by position: a key per item would have it read every item of
-  // the history (and build its record) before the first frame. React still knows the cards by
-  // item, below.
-  const getScrollElement = useCallback(() => scroller.current, []);
-  const virtualizer = useVirtualizer({
-    count: history.length + 1,
-    getScrollElement,
-    estimateSize: _estimateRowSize,
-    measureElement: _measureHeader,
-    overscan,
-    // No size is assumed: the first pass builds no rows, and the virtualizer measures the list
-    // as it is attached and builds the rows that fit before the frame is drawn. A guess (the
-    // window's height, say) would build cards below the bottom bar that nobody sees.
-  });
-  const rows = virtualizer.getVirtualItems();
-  // Drawn again on every scroll: plain elements whose look is set once.
+
+  const count = history.length;
+  const [view, setView] = useState<_View>(() => ({
+    scrollTop: 0,
+    height: destinationAreaHeight(),
+    headerRow: _headerRowEstimate,
+  }));
+  // Sizes arrive from resize observations, after the browser's layout; the offset is read with
+  // them, when reading it costs nothing. A change that leaves the same rows in view redraws nothing.
+  const sizes = useRef({ height: view.height, headerRow: view.headerRow });
+  const countRef = useRef(count);
+  countRef.current = count;
+  const refresh = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const next: _View = { scrollTop: element.scrollTop, ...sizes.current };
+    setView((shown) => (_sameRows(shown, next, countRef.current) ? shown : next));
+  }, []);
+  useEffect(() => {
+    const element = scroller.current;
+    const header = headerRow.current;
+    if (element === null || header === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (entry.target === element) sizes.current.height = height;
+        else sizes.current.headerRow = height;
+      }
+      refresh();
+    });
+    observer.observe(element);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [refresh]);
+
+  const { start, end } = _rowsOf(view, count, overscan);
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    const item = history[index]!;
+    rows.push(
+      // Only the rows near the view exist, so each card says where it stands in the whole list.
+      <div
+        key={item.id}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        style={{ ..._rowStyle, transform: `translateY(${index * _cardRow}px)` }}
+      >
+        <HistoryRow item={item} state={state} onOpen={onOpen} />
+      </div>,
+    );
+  }
   return (
-    <div ref={scroller} data-history-scroll style={_scrollerStyle}>
-      <div role="list" aria-label="生成历史" style={{ ..._listStyle, height: `${virtualizer.getTotalSize()}px` }}>
-        {rows.map((row) => {
-          const item = row.index === 0 ? undefined : history[row.index - 1];
-          const style = { ..._rowStyle, transform: `translateY(${row.start}px)` };
-          // The header is measured (its text may wrap); every card has the same fixed height.
-          return item === undefined ? (
-            <div key="header" ref={virtualizer.measureElement} data-index={row.index} style={style}>
-              <HistoryHeader count={history.length} />
-            </div>
-          ) : (
-            // Only the rows near the view exist, so each card says where it stands in the whole list.
-            <div key={item.id} role="listitem" aria-posinset={row.index} aria-setsize={history.length} style={style}>
-              <HistoryRow item={item} state={state} onOpen={onOpen} />
-            </div>
-          );
-        })}
+    <div ref={scroller} data-history-scroll style={_scrollerStyle} onScroll={refresh}>
+      <div role="list" aria-label="生成历史" style={_listStyle}>
+        <div ref={headerRow} style={_headerRowStyle}>
+          <HistoryHeader count={count} />
+        </div>
+        <div style={{ position: "relative", height: `${count * _cardRow}px` }}>{rows}</div>
       </div>
     </div>
   );
 }
 
+interface _View {
+  scrollTop: number;
+  /** The scrolling area's height. */
+  height: number;
+  /** The header's row, gap included. */
+  headerRow: number;
+}
+
+function _rowsOf(view: _View, count: number, overscan: number): { start: number; end: number } {
+  return listWindow({
+    scrollTop: view.scrollTop,
+    viewHeight: view.height,
+    rowsTop: _listTop + view.headerRow,
+    rowHeight: _cardRow,
+    count,
+    overscan,
+  });
+}
+
+function _sameRows(a: _View, b: _View, count: number): boolean {
+  const first = _rowsOf(a, count, 0);
+  const second = _rowsOf(b, count, 0);
+  return first.start === second.start && first.end === second.end;
+}
+
 const _scrollerStyle: CSSProperties = { height: "100%", overflowY: "auto", overflowX: "hidden" };
-const _listStyle: CSSProperties = { position: "relative", margin: "8px 16px 24px" };
-
-/** The header's height as last observed; its text sets it, so it is the same wherever it shows. */
-let _observedHeaderSize: number | undefined;
-
-/**
- * Only the header is measured, and only from its resize observations, which arrive after the
- * browser's own layout: reading its height as it is attached would lay the whole page out in
- * the middle of building it.
- */
-function _measureHeader(_element: Element, entry: ResizeObserverEntry | undefined): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) _observedHeaderSize = Math.round(box.blockSize);
-  return _observedHeaderSize ?? _estimateRowSize(0);
-}
-
-function _estimateRowSize(index: number): number {
-  return (index === 0 ? _headerEstimate : _cardHeight) + _rowGap;
-}
+const _listStyle: CSSProperties = { margin: `${_listTop}px 16px 24px` };
+const _headerRowStyle: CSSProperties = { paddingBottom: _rowGap };
 
 const _rowStyle: CSSProperties = {
   position: "absolute",
