@@ -18,7 +18,7 @@ import { useNotifierValue } from "../ui/use_listenable";
 import { voiceLibraryFloatingButtonClearance } from "../ui/voices/voice_library_layout";
 import { contentColumnMaxWidth } from "../ui/widgets/content_column";
 import { observeDestinationArea } from "../ui/widgets/destination_area";
-import { pressRippleRootClass, usePressRipple } from "../ui/widgets/press_ripple";
+import { usePressRipple } from "../ui/widgets/press_ripple";
 import { AppStrokeIcon, SquareAudioLines, type StrokeIcon } from "../ui/widgets/app_stroke_icon";
 import { FadeThroughSwitcher } from "./fade_through_switcher";
 import { preloadWhenIdle } from "./preloadable_screen";
@@ -256,6 +256,7 @@ const FlatNavDestination = memo(function FlatNavDestination({ index, item, selec
   return (
     <ButtonBase
       disableRipple
+      ref={ripple.ref}
       {...ripple.handlers}
       onClick={() => onSelect(index)}
       aria-current={selected ? "page" : undefined}
@@ -296,7 +297,6 @@ const FlatNavDestination = memo(function FlatNavDestination({ index, item, selec
       >
         {item.label}
       </Typography>
-      <span ref={ripple.rootRef} className={pressRippleRootClass} />
     </ButtonBase>
   );
 });

@@ -1,10 +1,5 @@
-import TouchRipple from "@mui/material/ButtonBase/TouchRipple";
-import useLazyRipple from "@mui/material/useLazyRipple";
-import { useEffect, useState, type ComponentType, type FocusEvent, type KeyboardEvent, type ReactNode, type Ref, type SyntheticEvent } from "react";
-import type { TouchRippleActions, TouchRippleProps } from "@mui/material/ButtonBase/TouchRipple";
-
-// The toolkit types its ripple as a render function; it is a component taking a ref.
-const _Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions | null> }>;
+import { useEffect, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
+import { usePressRippleController } from "./press_ripple";
 
 export interface CardButtonProps {
   className: string;
@@ -26,9 +21,9 @@ export interface CardButtonProps {
 }
 
 /**
- * A native button with the toolkit's touch ripple, made only once the button is first pressed
- * or focused: the buttons of a long list of cards mount as bare elements with a class each,
- * and still answer a press exactly as the toolkit's buttons do.
+ * A native button with the toolkit's touch ripple, drawn straight into the page: the buttons of
+ * a long list of cards mount as bare elements with a class each, no ripple component waits to
+ * mount on the first press, and a press still answers exactly as the toolkit's buttons do.
  */
 export function CardButton({
   className,
@@ -40,29 +35,32 @@ export function CardButton({
   children,
   ...aria
 }: CardButtonProps) {
-  const ripple = useLazyRipple();
+  const ripple = usePressRippleController(centerRipple);
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
 
   useEffect(() => {
-    if (focusVisible && focusRipple) ripple.pulsate();
+    if (!focusVisible || !focusRipple) return;
+    ripple.pulsate();
+    return () => ripple.stop();
   }, [focusVisible, focusRipple, ripple]);
 
-  const start = (event: SyntheticEvent) => {
-    if (!disabled) ripple.start(event);
-  };
-  const stop = (event: SyntheticEvent) => {
-    if (ripple.shouldMount) ripple.stop(event);
-  };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (focusRipple && focusVisible && event.key === " " && !event.repeat) ripple.stop(event, () => ripple.start(event));
+    if (focusRipple && focusVisible && event.key === " " && !event.repeat) {
+      ripple.stop();
+      ripple.start(undefined);
+    }
   };
   const onKeyUp = (event: KeyboardEvent) => {
-    if (focusRipple && focusVisible && event.key === " " && !event.defaultPrevented) ripple.stop(event, () => ripple.pulsate(event));
+    if (focusRipple && focusVisible && event.key === " " && !event.defaultPrevented) {
+      ripple.stop();
+      ripple.pulsate();
+    }
   };
 
   return (
     <button
+      ref={ripple.attach}
       type="button"
       className={disabled ? `${className} Mui-disabled` : className}
       disabled={disabled}
@@ -72,26 +70,25 @@ export function CardButton({
         if (stopPropagation) event.stopPropagation();
         onPressed?.();
       }}
-      onMouseDown={start}
-      onMouseUp={stop}
-      onMouseLeave={stop}
-      onContextMenu={stop}
-      onDragLeave={stop}
-      onTouchStart={start}
-      onTouchEnd={stop}
-      onTouchMove={stop}
+      onPointerDown={(event) => {
+        if (!disabled && event.button === 0) ripple.start(event);
+      }}
+      onPointerUp={() => ripple.stop()}
+      onPointerLeave={() => ripple.stop()}
+      onPointerCancel={() => ripple.cancel()}
+      onContextMenu={() => ripple.stop()}
+      onDragLeave={() => ripple.stop()}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onFocus={(event: FocusEvent<HTMLButtonElement>) => {
         if (event.currentTarget.matches(":focus-visible")) setFocusVisible(true);
       }}
-      onBlur={(event) => {
-        stop(event);
+      onBlur={() => {
+        ripple.stop();
         setFocusVisible(false);
       }}
     >
       {children}
-      {ripple.shouldMount && !disabled ? <_Ripple ref={ripple.ref} center={centerRipple} /> : null}
     </button>
   );
 }

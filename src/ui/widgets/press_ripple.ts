@@ -8,21 +8,27 @@ const _durationMs = 550;
 /** A touch waits this long before its ripple shows, so that the start of a scroll shows none. */
 const _touchDelayMs = 80;
 const _easeInOut = "cubic-bezier(0.4, 0, 0.2, 1)";
+/** How fast a keyboard focus's ripple grows before it starts to breathe. */
+const _pulsateEnterMs = 200;
 
 /** Class of the element the ripples are drawn in; it covers the button and clips to its corners. */
-export const pressRippleRootClass = "vl-ripple-root";
+const _rootClass = "vl-ripple-root";
 
 const _css = [
-  `.${pressRippleRootClass}{overflow:hidden;pointer-events:none;position:absolute;z-index:0;inset:0;border-radius:inherit}`,
+  `.${_rootClass}{overflow:hidden;pointer-events:none;position:absolute;z-index:0;inset:0;border-radius:inherit}`,
   ".vl-ripple{opacity:0;position:absolute}",
   ".vl-ripple.vl-ripple-visible{opacity:0.3;transform:scale(1)}",
   ".vl-ripple-child{opacity:1;display:block;width:100%;height:100%;border-radius:50%;background-color:currentColor}",
   ".vl-ripple-child.vl-ripple-leaving{opacity:0}",
+  ".vl-ripple-child.vl-ripple-pulsing{position:absolute;left:0;top:0}",
   "@keyframes vl-ripple-enter{0%{transform:scale(0);opacity:0.1}100%{transform:scale(1);opacity:0.3}}",
   "@keyframes vl-ripple-exit{0%{opacity:1}100%{opacity:0}}",
+  "@keyframes vl-ripple-pulse{0%{transform:scale(1)}50%{transform:scale(0.92)}100%{transform:scale(1)}}",
   "@media (prefers-reduced-motion: no-preference){" +
     `.vl-ripple.vl-ripple-visible{animation:vl-ripple-enter ${_durationMs}ms ${_easeInOut}}` +
-    `.vl-ripple-leaving{animation:vl-ripple-exit ${_durationMs}ms ${_easeInOut}}}`,
+    `.vl-ripple.vl-ripple-pulsate{animation-duration:${_pulsateEnterMs}ms}` +
+    `.vl-ripple-leaving{animation:vl-ripple-exit ${_durationMs}ms ${_easeInOut}}` +
+    `.vl-ripple-pulsing{animation:vl-ripple-pulse 2500ms ${_easeInOut} 200ms infinite}}`,
 ].join("\n");
 
 let _sheetWritten = false;
@@ -55,15 +61,20 @@ export function rippleGeometry(
   return { x, y, size: Math.sqrt(sizeX ** 2 + sizeY ** 2) };
 }
 
-interface _PressPoint {
+/** Where a press happened; without one (a key), the ripple spreads from the middle. */
+export interface PressPoint {
   clientX: number;
   clientY: number;
   pointerType: string;
 }
 
-/** The ripples of one button, drawn into its root element. */
+/**
+ * The ripples of one button. They are drawn in an element of their own, added as the button's
+ * last child on its first press: a list of buttons mounts with nothing more than the buttons.
+ */
 export class PressRippleController {
-  private _root: HTMLElement | null = null;
+  private _button: HTMLElement | null = null;
+  private _root: HTMLElement | undefined;
   private readonly _center: boolean;
   private readonly _showing: HTMLElement[] = [];
   private _pending: { timer: ReturnType<typeof setTimeout>; show: () => void } | undefined;
@@ -72,18 +83,30 @@ export class PressRippleController {
     this._center = center;
   }
 
-  /** Takes the element to draw in (the button's ripple root), or null once it is gone. */
-  readonly attach = (root: HTMLElement | null): void => {
-    if (root === null) this._clear();
-    this._root = root;
+  /** Takes the button (a ref), or null once it is gone. */
+  readonly attach = (button: HTMLElement | null): void => {
+    if (button === null) this._clear();
+    this._button = button;
   };
 
-  start(press: _PressPoint): void {
-    const root = this._root;
+  private _rootElement(): HTMLElement | null {
+    const button = this._button;
+    if (button === null) return null;
+    if (this._root?.parentNode === button) return this._root;
+    const root = document.createElement("span");
+    root.className = _rootClass;
+    root.setAttribute("aria-hidden", "true");
+    button.append(root);
+    this._root = root;
+    return root;
+  }
+
+  start(press: PressPoint | undefined): void {
+    const root = this._rootElement();
     if (root === null) return;
     this._cancelPending();
-    const show = () => this._show(root, press);
-    if (press.pointerType !== "touch") {
+    const show = () => this._show(root, press, false);
+    if (press?.pointerType !== "touch") {
       show();
       return;
     }
@@ -94,6 +117,14 @@ export class PressRippleController {
         show();
       }, _touchDelayMs),
     };
+  }
+
+  /** A ripple from the middle that breathes until it is stopped: the mark of a keyboard focus. */
+  pulsate(): void {
+    const root = this._rootElement();
+    if (root === null) return;
+    this._cancelPending();
+    this._show(root, undefined, true);
   }
 
   /** Ends the press: a touch released before its ripple showed shows it now, briefly. */
@@ -114,18 +145,18 @@ export class PressRippleController {
     this._leave();
   }
 
-  private _show(root: HTMLElement, press: _PressPoint): void {
+  private _show(root: HTMLElement, press: PressPoint | undefined, pulsate: boolean): void {
     const rect = root.getBoundingClientRect();
     const at =
-      this._center || (press.clientX === 0 && press.clientY === 0)
+      this._center || pulsate || press === undefined || (press.clientX === 0 && press.clientY === 0)
         ? undefined
         : { x: press.clientX - rect.left, y: press.clientY - rect.top };
     const { x, y, size } = rippleGeometry({ width: rect.width, height: rect.height }, at);
     const ripple = document.createElement("span");
-    ripple.className = "vl-ripple vl-ripple-visible";
+    ripple.className = pulsate ? "vl-ripple vl-ripple-visible vl-ripple-pulsate" : "vl-ripple vl-ripple-visible";
     ripple.style.cssText = `width:${size}px;height:${size}px;top:${y - size / 2}px;left:${x - size / 2}px`;
     const child = document.createElement("span");
-    child.className = "vl-ripple-child";
+    child.className = pulsate ? "vl-ripple-child vl-ripple-pulsing" : "vl-ripple-child";
     ripple.append(child);
     root.append(ripple);
     this._showing.push(ripple);
@@ -155,8 +186,8 @@ export class PressRippleController {
 }
 
 export interface PressRipple {
-  /** The ref of the button's ripple root, an empty `span` with `pressRippleRootClass`. */
-  readonly rootRef: (root: HTMLElement | null) => void;
+  /** The button's ref. */
+  readonly ref: (button: HTMLElement | null) => void;
   /** Handlers to spread on the button. */
   readonly handlers: {
     onPointerDown: (event: { clientX: number; clientY: number; pointerType: string; button: number }) => void;
@@ -168,13 +199,19 @@ export interface PressRipple {
   };
 }
 
+/** The ripples of one button, its styles written with the first. */
+export function usePressRippleController(center: boolean): PressRippleController {
+  useInsertionEffect(_writeSheet, []);
+  const [controller] = useState(() => new PressRippleController(center));
+  return controller;
+}
+
 /** A ripple for one button; `center` spreads it from the middle rather than from the press. */
 export function usePressRipple({ center = false }: { center?: boolean } = {}): PressRipple {
-  useInsertionEffect(_writeSheet, []);
+  const controller = usePressRippleController(center);
   const [ripple] = useState(() => {
-    const controller = new PressRippleController(center);
     return {
-      rootRef: controller.attach,
+      ref: controller.attach,
       handlers: {
         onPointerDown: (event: { clientX: number; clientY: number; pointerType: string; button: number }) => {
           if (event.button === 0) controller.start(event);
