@@ -1,6 +1,8 @@
 // The voice creation page, reached through 音色库 → 创建音色: cloning from a picked file and
 // from the microphone (Chromium's fake device), the size check, and designing a voice that
 // later generations reuse through the clone route.
+import { mkdir, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
 import { expect, readWav, test, toneSequenceWav, type SpeechService } from "./support/fixtures";
@@ -191,7 +193,7 @@ test("the picked reference is measured: a clipped one and a 2-second one show th
 test("a reference of 5 MiB and one byte shows the size message on both lines, and still plays", async ({
   page,
   speechService,
-}) => {
+}, testInfo) => {
   const form = await openCreationPage(page, speechService);
   await form.getByRole("button", { name: "克隆音色" }).click();
   await form.getByLabel("音色名称").fill("太大的");
@@ -209,6 +211,18 @@ test("a reference of 5 MiB and one byte shows the size message on both lines, an
   await uploadReference(page, "limit.wav", wavOfSize(5 * MiB));
   await expect(statusLine(page)).toHaveText("音频可用");
   await expect(errorLine(page)).toHaveCount(0);
+
+  // A file far over the limit is refused before it is read; the reference stays the one before.
+  const huge = join(testInfo.outputPath(), "huge.wav");
+  await mkdir(dirname(huge), { recursive: true });
+  await writeFile(huge, wavOfSize(65 * MiB));
+  const chooser = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: "上传音频" }).click();
+  await (await chooser).setFiles(huge);
+  await expect(errorLine(page)).toHaveText("参考音频需小于 5 MB");
+  await expect(statusLine(page)).toHaveText("音频可用");
+  await form.getByRole("button", { name: "播放参考音频" }).click();
+  await expect(form.getByRole("button", { name: "停止参考音频" })).toBeVisible();
 });
 
 test("a failed clone preview and a failed save show their messages, and the buttons work again", async ({

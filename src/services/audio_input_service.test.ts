@@ -1,17 +1,24 @@
 import { describe, expect, it } from "vitest";
 import type { AudioRecorder, RecordingSettings } from "../platform/audio_recorder";
-import type { FilePicker, PickedFile } from "../platform/file_picker";
+import { PickedFileTooLargeError, type FilePicker, type PickedFile, type PickFileOptions } from "../platform/file_picker";
 import { MemoryFileSystem } from "../platform/in_memory";
 import { StateError } from "../support/errors";
 import { AudioInputService } from "./audio_input_service";
-import { UnsupportedAudioFormatException } from "./audio_validator";
+import {
+  LARGEST_COPIED_REFERENCE_BYTES,
+  MAX_REFERENCE_AUDIO_BYTES,
+  ReferenceAudioTooLargeError,
+  UnsupportedAudioFormatException,
+} from "./audio_validator";
 
-/** Answers every pick with the given file (or a cancel) and records the extension filters. */
+/** Answers every pick with the given file (or a cancel) and records the extension filters and size limits. */
 class ScriptedFilePicker implements FilePicker {
   readonly filters: (readonly string[])[] = [];
+  readonly limits: (number | undefined)[] = [];
   constructor(private readonly answer: () => Promise<PickedFile | undefined> = async () => undefined) {}
-  pickFile(extensions: readonly string[]): Promise<PickedFile | undefined> {
+  pickFile(extensions: readonly string[], options?: PickFileOptions): Promise<PickedFile | undefined> {
     this.filters.push([...extensions]);
+    this.limits.push(options?.maxBytes);
     return this.answer();
   }
 }
@@ -144,6 +151,16 @@ describe("AudioInputService.pickReferenceAudio", () => {
     const failure = service.pickReferenceAudio();
     await expect(failure).rejects.toBeInstanceOf(UnsupportedAudioFormatException);
     await expect(failure).rejects.toHaveProperty("path", "/tmp/picked/voice.ogg");
+  });
+
+  it("pickReferenceAudio has the picker refuse a file far over the limit unread, and says so in the size check's words", async () => {
+    const picker = new ScriptedFilePicker(() => Promise.reject(new PickedFileTooLargeError("huge.wav", 2 ** 31, LARGEST_COPIED_REFERENCE_BYTES)));
+    const failure = pickingService(picker).pickReferenceAudio();
+    await expect(failure).rejects.toBeInstanceOf(ReferenceAudioTooLargeError);
+    await expect(failure).rejects.toHaveProperty("message", "参考音频需小于 5 MB");
+    // Files a little over the limit are still copied in, to be kept and checked as usual.
+    expect(picker.limits).toEqual([LARGEST_COPIED_REFERENCE_BYTES]);
+    expect(LARGEST_COPIED_REFERENCE_BYTES).toBeGreaterThan(MAX_REFERENCE_AUDIO_BYTES);
   });
 
   it("pickReferenceAudio passes a picker failure through unchanged", async () => {

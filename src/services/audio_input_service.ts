@@ -3,11 +3,11 @@
  * file in the temporary directory, or an existing MP3 or WAV file picked by the user.
  */
 import type { AudioRecorder, RecordingSettings } from "../platform/audio_recorder";
-import type { FilePicker } from "../platform/file_picker";
+import { PickedFileTooLargeError, type FilePicker, type PickedFile } from "../platform/file_picker";
 import type { FileSystem } from "../platform/file_system";
 import { StateError } from "../support/errors";
 import { joinPath } from "../support/paths";
-import { AudioValidator } from "./audio_validator";
+import { AudioValidator, LARGEST_COPIED_REFERENCE_BYTES, ReferenceAudioTooLargeError } from "./audio_validator";
 
 const _referenceExtensions: readonly string[] = Object.freeze(["mp3", "wav"]);
 
@@ -58,10 +58,17 @@ export class AudioInputService {
   /**
    * Gives the chosen file's path, or undefined when the user cancels or the file has no
    * local path. A file whose name is not MP3 or WAV fails with UnsupportedAudioFormatException;
-   * the picker only filters what it shows, and some pickers let any file through.
+   * the picker only filters what it shows, and some pickers let any file through. A file far
+   * over the size limit fails with ReferenceAudioTooLargeError before any of it is read.
    */
   async pickReferenceAudio(): Promise<string | undefined> {
-    const picked = await this.filePicker.pickFile(_referenceExtensions);
+    let picked: PickedFile | undefined;
+    try {
+      picked = await this.filePicker.pickFile(_referenceExtensions, { maxBytes: LARGEST_COPIED_REFERENCE_BYTES });
+    } catch (error) {
+      if (error instanceof PickedFileTooLargeError) throw new ReferenceAudioTooLargeError();
+      throw error;
+    }
     if (picked === undefined || picked.path === "") return undefined;
     return AudioValidator.requireSupported(picked.path);
   }

@@ -8,6 +8,23 @@ import type { FileSystem } from "../platform/file_system";
 /** Exactly 5 MiB still passes. */
 export const MAX_REFERENCE_AUDIO_BYTES = 5 * 1024 * 1024;
 
+const _tooLargeMessage = "参考音频需小于 5 MB";
+
+/**
+ * A picked file larger than this is refused before it is copied in: it could never pass the
+ * check, and the copy would hold all of its bytes in memory. Smaller ones over the limit are
+ * kept (they can still be played) and fail the check as usual.
+ */
+export const LARGEST_COPIED_REFERENCE_BYTES = 64 * 1024 * 1024;
+
+/** A picked reference file far over the limit, refused before it was read. */
+export class ReferenceAudioTooLargeError extends Error {
+  constructor() {
+    super(_tooLargeMessage);
+    this.name = "ReferenceAudioTooLargeError";
+  }
+}
+
 export class AudioValidationResult {
   readonly isValid: boolean;
   /** The text shown to the user. */
@@ -59,7 +76,7 @@ export class AudioValidator {
       return missing;
     }
     if (length > MAX_REFERENCE_AUDIO_BYTES) {
-      return new AudioValidationResult({ isValid: false, message: "参考音频需小于 5 MB" });
+      return new AudioValidationResult({ isValid: false, message: _tooLargeMessage });
     }
     return new AudioValidationResult({ isValid: true, message: "音频可用", path });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AudioValidator, MAX_REFERENCE_AUDIO_BYTES, UnsupportedAudioFormatException } from "../../services/audio_validator";
+import { AudioValidator, MAX_REFERENCE_AUDIO_BYTES, ReferenceAudioTooLargeError, UnsupportedAudioFormatException } from "../../services/audio_validator";
 import { ReferenceAudioAnalysis } from "../../services/reference_audio_analysis";
 import { createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
@@ -186,6 +186,7 @@ describe("VoiceCreationFormState reference audio", () => {
   it.each<[string, () => Promise<string | undefined>, string | undefined]>([
     ["a cancelled pick", async () => undefined, undefined],
     ["a rejected file", async () => Promise.reject(new UnsupportedAudioFormatException("/tmp/a.ogg")), "选择音频失败：Unsupported audio format: /tmp/a.ogg"],
+    ["a file refused unread for its size", async () => Promise.reject(new ReferenceAudioTooLargeError()), "参考音频需小于 5 MB"],
   ])("%s keeps the reference as it was", async (_case, pick, error) => {
     const t = await form();
     await t.pickFile(await t.addFile("/tmp/a.wav"));

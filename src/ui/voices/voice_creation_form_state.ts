@@ -5,7 +5,7 @@
 // the two text fields are notifiers of their own, so typing redraws only its field.
 import { MICROPHONE_PERMISSION_MESSAGE } from "../../services/audio_input_service";
 import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
-import type { AudioValidationResult } from "../../services/audio_validator";
+import { ReferenceAudioTooLargeError, type AudioValidationResult } from "../../services/audio_validator";
 import type { ReferenceAudioAnalysis } from "../../services/reference_audio_analysis";
 import type { ClonedVoicePreview } from "../../state/voice_previews";
 import { errorText, StateError } from "../../support/errors";
@@ -195,7 +195,9 @@ export class VoiceCreationFormState {
     try {
       path = await this._audioInputService().pickReferenceAudio();
     } catch (error) {
-      if (!this._disposed) this._update({ errorText: `选择音频失败：${errorText(error)}` });
+      // A file refused for its size says so in the check's own words; the reference stays as it was.
+      const text = error instanceof ReferenceAudioTooLargeError ? error.message : `选择音频失败：${errorText(error)}`;
+      if (!this._disposed) this._update({ errorText: text });
       return;
     }
     if (path !== undefined && !this._disposed) await this.setReferencePath(path);
