@@ -301,6 +301,27 @@ test.describe("history of stored items", () => {
     await expect(card(page, "第 2000 条记录")).toHaveAttribute("aria-posinset", "2000");
     expect(await cards(page).count()).toBeLessThan(20);
   });
+
+  test("items that share an id (a damaged history) each keep one card while the list scrolls", async ({ page }) => {
+    const items = Array.from({ length: 60 }, (_, index) => ({
+      ...orphan,
+      // Items 2 to 4 share one id.
+      id: index >= 2 && index <= 4 ? "audio-shared" : `audio-${1700000000000000 - index}`,
+      text: `第 ${index + 1} 条记录`,
+      audioPath: `/documents/generated-${index}.wav`,
+    }));
+    await seedHistory(page, items);
+    await page.goto("/");
+    await openHistory(page);
+    const scroller = page.locator("[data-history-scroll]");
+    for (const top of [0, 300, 1400, 7000, 600, 0]) {
+      await scroller.evaluate((element, to) => element.scrollTo({ top: to }), top);
+      await page.waitForTimeout(100);
+    }
+    for (const index of [1, 2, 3, 4, 5]) await expect(card(page, `第 ${index} 条记录`)).toHaveCount(1);
+    const places = await cards(page).evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-posinset")));
+    expect(new Set(places).size).toBe(places.length);
+  });
 });
 
 // Without the service worker, whose cache would answer for the network.

@@ -150,12 +150,16 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
 
   const { start, end } = _rowsOf(view, count, overscan);
   const rows: ReactNode[] = [];
+  // A damaged history can hold one id twice; a key given twice would leave stale cards behind.
+  const keys = new Set<string>();
   for (let index = start; index < end; index++) {
     const item = history[index]!;
+    const key = keys.has(item.id) ? `${item.id}#${index}` : item.id;
+    keys.add(key);
     rows.push(
       // Only the rows near the view exist, so each card says where it stands in the whole list.
       <div
-        key={item.id}
+        key={key}
         role="listitem"
         aria-posinset={index + 1}
         aria-setsize={count}
