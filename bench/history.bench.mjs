@@ -11,11 +11,17 @@
 //    click runs it for the first time: its compilation is part of this stretch, its download not.
 // Chromium runs without its frame-rate limit, so a frame is made as soon as the main thread is
 // free and no wait for the display pads the app's side; the baseline has no frame at all.
+//
+// Beside the ratio, and only reported: the part that grows with the history. The same first
+// screen is measured with a history of 10 items (a screenful), and load is set against the
+// parse. Opening a destination and running its code for the first time cost the same whatever
+// the history holds; these two figures show what the history's length adds.
 import { launchUnthrottledChromium, median, newPhoneContext } from "./bench_support.mjs";
 
 const HISTORY_KEY = "CapacitorStorage.mimo_generated_history";
 const DRAFT_KEY = "CapacitorStorage.mimo_generation_draft";
 const ITEMS = Number(process.env.BENCH_HISTORY_ITEMS ?? 10_000);
+const SHORT_ITEMS = 10;
 const RUNS = 3;
 const PARSES = 5;
 
@@ -91,7 +97,7 @@ function installProbe({ historyKey, draftKey, text }) {
   }, true);
 }
 
-async function oneRun(browser, baseUrl, text) {
+async function oneRun(browser, baseUrl, text, items) {
   // Reduced motion: the switch between destinations is drawn at once.
   const context = await newPhoneContext(browser);
   try {
@@ -112,7 +118,7 @@ async function oneRun(browser, baseUrl, text) {
       count: document.querySelector('[role="list"][aria-label="生成历史"] [role="listitem"]')?.getAttribute("aria-setsize"),
       cards: document.querySelectorAll('[role="list"][aria-label="生成历史"] [role="listitem"]').length,
     }));
-    if (!shown.header || shown.count !== String(ITEMS) || shown.cards === 0) throw new Error(`history screen not shown: ${JSON.stringify(shown)}`);
+    if (!shown.header || shown.count !== String(items) || shown.cards === 0) throw new Error(`history screen not shown: ${JSON.stringify(shown)}`);
 
     const parseMs = await page.evaluate(
       ({ key, parses }) => {
@@ -140,11 +146,31 @@ async function oneRun(browser, baseUrl, text) {
 
 export async function runHistoryBench({ baseUrl, executablePath }) {
   const text = storedHistoryText();
+  const shortText = storedHistoryText(SHORT_ITEMS);
   const browser = await launchUnthrottledChromium(executablePath);
   try {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, text));
-    return { items: ITEMS, textLength: text.length, runs, ratioMedian: median(runs.map((run) => run.ratio)) };
+    const shortRuns = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser, baseUrl, text, ITEMS));
+      shortRuns.push(await oneRun(browser, baseUrl, shortText, SHORT_ITEMS));
+    }
+    const screenMedian = median(runs.map((run) => run.screenMs));
+    const shortScreenMedian = median(shortRuns.map((run) => run.screenMs));
+    return {
+      items: ITEMS,
+      textLength: text.length,
+      runs,
+      ratioMedian: median(runs.map((run) => run.ratio)),
+      growth: {
+        shortItems: SHORT_ITEMS,
+        shortRuns,
+        screenMedian,
+        shortScreenMedian,
+        screenRatio: screenMedian / shortScreenMedian,
+        loadToParseMedian: median(runs.map((run) => run.loadMs / run.parseMs)),
+      },
+    };
   } finally {
     await browser.close();
   }

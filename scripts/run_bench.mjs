@@ -133,5 +133,12 @@ function reportHistory(history) {
     );
   }
   console.log(`  ratio:          median ${history.ratioMedian.toFixed(2)} of ${history.runs.length} runs (goal: at most 3)`);
+  const { growth } = history;
+  console.log("  what the history's length adds (reported, medians):");
+  console.log(
+    `    first screen with ${history.items} items ${ms(growth.screenMedian)} against ${growth.shortItems} items ` +
+      `${ms(growth.shortScreenMedian)}: ratio ${growth.screenRatio.toFixed(2)}`,
+  );
+  console.log(`    load against JSON.parse alone: ratio ${growth.loadToParseMedian.toFixed(2)}`);
   save("history", history);
 }
