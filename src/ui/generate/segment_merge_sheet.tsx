@@ -11,6 +11,7 @@ import { RaisedBottomSheet, RaisedBottomSheetHeader } from "../widgets/app_botto
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
 import { spinningMotion } from "../widgets/motion";
+import { choiceChipLook } from "../widgets/choice_chip_look";
 
 export interface SegmentMergeSheetProps {
   open: boolean;
@@ -153,25 +154,13 @@ function _PauseChoice({ label, selected, disabled, onSelect }: { label: string; 
       aria-checked={selected}
       disabled={disabled}
       onClick={onSelect}
-      sx={(theme) => {
-        const c = theme.palette.scheme;
-        return {
-          flex: "1 1 0",
-          minWidth: 0,
-          minHeight: 40,
-          borderRadius: "8px",
-          ...theme.typography.labelLarge,
-          fontSize: 14,
-          whiteSpace: "nowrap",
-          fontWeight: selected ? 900 : 700,
-          color: selected ? c.onPrimaryContainer : c.onSurface,
-          backgroundColor: selected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.58),
-          border: `1px solid ${selected ? alpha(c.primary, 0.28) : "transparent"}`,
-          "&:hover": { backgroundColor: selected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.9) },
-          "&.Mui-focusVisible": { outline: `2px solid ${alpha(c.primary, 0.6)}`, outlineOffset: 1 },
-          "&.Mui-disabled": { opacity: 0.6 },
-        };
-      }}
+      sx={(theme) => ({
+        flex: "1 1 0",
+        minWidth: 0,
+        minHeight: 40,
+        ...choiceChipLook(theme, selected),
+        "&.Mui-disabled": { opacity: 0.6 },
+      })}
     >
       {label}
     </ButtonBase>

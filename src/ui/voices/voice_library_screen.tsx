@@ -1,5 +1,4 @@
 import { Box, ButtonBase, Fab, TextField, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import { AudioWaveform, LibraryBig, Plus, Search } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -15,6 +14,7 @@ import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { riseInEntrance } from "../widgets/motion";
 import { VoiceCard, VoiceCardStyles } from "../widgets/voice_card";
+import { choiceChipLook } from "../widgets/choice_chip_look";
 import {
   allVoicesCategory,
   filteredVoices,
@@ -191,24 +191,7 @@ const CategoryChips = memo(function CategoryChips({
             aria-pressed={isSelected}
             // Tapping the selected chip keeps it selected: a category is never switched off.
             onClick={() => onSelect(label)}
-            sx={(theme) => {
-              const c = theme.palette.scheme;
-              return {
-                flex: "none",
-                minHeight: 34,
-                px: "14px",
-                borderRadius: "8px",
-                ...theme.typography.labelLarge,
-                fontSize: 14,
-                whiteSpace: "nowrap",
-                fontWeight: isSelected ? 900 : 700,
-                color: isSelected ? c.onPrimaryContainer : c.onSurface,
-                backgroundColor: isSelected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.58),
-                border: `1px solid ${isSelected ? alpha(c.primary, 0.28) : "transparent"}`,
-                "&:hover": { backgroundColor: isSelected ? c.primaryContainer : alpha(c.surfaceContainerHighest, 0.9) },
-                "&.Mui-focusVisible": { outline: `2px solid ${alpha(c.primary, 0.6)}`, outlineOffset: 1 },
-              };
-            }}
+            sx={(theme) => ({ flex: "none", minHeight: 34, px: "14px", ...choiceChipLook(theme, isSelected) })}
           >
             {label}
           </ButtonBase>

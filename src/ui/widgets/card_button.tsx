@@ -1,5 +1,5 @@
 import { useEffect, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
-import { usePressRippleController } from "./press_ripple";
+import { usePressRipple } from "./press_ripple";
 
 export interface CardButtonProps {
   className: string;
@@ -35,7 +35,7 @@ export function CardButton({
   children,
   ...aria
 }: CardButtonProps) {
-  const ripple = usePressRippleController(centerRipple);
+  const { controller: ripple, ref, handlers } = usePressRipple({ center: centerRipple });
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
 
@@ -60,7 +60,7 @@ export function CardButton({
 
   return (
     <button
-      ref={ripple.attach}
+      ref={ref}
       type="button"
       className={disabled ? `${className} Mui-disabled` : className}
       disabled={disabled}
@@ -70,14 +70,10 @@ export function CardButton({
         if (stopPropagation) event.stopPropagation();
         onPressed?.();
       }}
+      {...handlers}
       onPointerDown={(event) => {
-        if (!disabled && event.button === 0) ripple.start(event);
+        if (!disabled) handlers.onPointerDown(event);
       }}
-      onPointerUp={() => ripple.stop()}
-      onPointerLeave={() => ripple.stop()}
-      onPointerCancel={() => ripple.cancel()}
-      onContextMenu={() => ripple.stop()}
-      onDragLeave={() => ripple.stop()}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onFocus={(event: FocusEvent<HTMLButtonElement>) => {

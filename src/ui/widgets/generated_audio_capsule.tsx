@@ -243,6 +243,16 @@ const _useCapsuleSheet = themedSheet("vl-capsule", (theme) => {
     // A busy action keeps its colour: the turning icon is the progress the user waits on.
     "&.Mui-disabled": { backgroundColor: "transparent", color: alpha(color, 0.38) },
   });
+  // The meta line and "正在重生成": a small bold label cut to one line.
+  const oneLineLabel: SheetRules = {
+    margin: 0,
+    ...text(t.labelSmall),
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    fontWeight: 700,
+    color: "inherit",
+  };
   return {
     classes: {
       card: {
@@ -287,29 +297,14 @@ const _useCapsuleSheet = themedSheet("vl-capsule", (theme) => {
       title: { ...text(t.titleSmall), fontWeight: 800, color: c.text },
       meta: { display: "flex", alignItems: "center", gap: 4, minWidth: 0, color: c.onSurfaceVariant },
       metaIcon: { color: c.primary, display: "inline-flex" },
-      metaText: {
-        margin: 0,
-        ...text(t.labelSmall),
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-        fontWeight: 700,
-        color: "inherit",
-        minWidth: 0,
-      },
+      metaText: { ...oneLineLabel, minWidth: 0 },
       script: { ...text(t.bodySmall), color: c.onSurfaceVariant },
       actionsBox: { flex: "none", display: "flex", justifyContent: "flex-end", overflow: "visible" },
       actionsScale: { display: "inline-flex", transformOrigin: "right center", flex: "none" },
       actionRow: { display: "inline-flex", flexDirection: "row", alignItems: "center", gap: 6, flex: "none" },
       regenerating: { display: "flex", alignItems: "center", gap: 6, color: c.primary, minWidth: 0 },
       regeneratingText: {
-        margin: 0,
-        ...text(t.labelSmall),
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-        fontWeight: 700,
-        color: "inherit",
+        ...oneLineLabel,
         animation: "$pulse 700ms ease-in-out infinite alternate",
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       },

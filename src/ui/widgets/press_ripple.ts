@@ -186,6 +186,8 @@ export class PressRippleController {
 }
 
 export interface PressRipple {
+  /** For ripples not started by a press (a keyboard focus, a key). */
+  readonly controller: PressRippleController;
   /** The button's ref. */
   readonly ref: (button: HTMLElement | null) => void;
   /** Handlers to spread on the button. */
@@ -199,21 +201,16 @@ export interface PressRipple {
   };
 }
 
-/** The ripples of one button, its styles written with the first. */
-export function usePressRippleController(center: boolean): PressRippleController {
-  useInsertionEffect(_writeSheet, []);
-  const [controller] = useState(() => new PressRippleController(center));
-  return controller;
-}
-
 /** A ripple for one button; `center` spreads it from the middle rather than from the press. */
 export function usePressRipple({ center = false }: { center?: boolean } = {}): PressRipple {
-  const controller = usePressRippleController(center);
-  const [ripple] = useState(() => {
+  useInsertionEffect(_writeSheet, []);
+  const [ripple] = useState((): PressRipple => {
+    const controller = new PressRippleController(center);
     return {
+      controller,
       ref: controller.attach,
       handlers: {
-        onPointerDown: (event: { clientX: number; clientY: number; pointerType: string; button: number }) => {
+        onPointerDown: (event) => {
           if (event.button === 0) controller.start(event);
         },
         onPointerUp: () => controller.stop(),
