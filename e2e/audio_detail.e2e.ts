@@ -226,7 +226,7 @@ test.describe("audio detail page", () => {
     await openDetailOfNewItem(page, speechService);
     const detail = detailPage(page);
     await expect(detail.getByText("正在播放")).toBeVisible();
-    expect(await element()).toEqual({ rate: 1, preservesPitch: true });
+    await expect.poll(element).toEqual({ rate: 1, preservesPitch: true });
 
     await detail.getByRole("button", { name: "倍速 1×" }).click();
     const menu = page.getByRole("menu", { name: "倍速" });
@@ -236,7 +236,7 @@ test.describe("audio detail page", () => {
     await expect(menu).toHaveCount(0);
     await expect(detail.getByRole("button", { name: "倍速 1.5×" })).toBeVisible();
     // The item playing changes at once, with its pitch kept, and goes on playing.
-    expect(await element()).toEqual({ rate: 1.5, preservesPitch: true });
+    await expect.poll(element).toEqual({ rate: 1.5, preservesPitch: true });
     await expect(detail.getByText("正在播放")).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.varolune_playback_speed")))
@@ -246,10 +246,10 @@ test.describe("audio detail page", () => {
     await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "历史", exact: true }).click();
     await page.getByRole("main").getByRole("button", { name: `打开 ${script}` }).click({ force: true });
     await expect(detail.getByRole("button", { name: "倍速 1.5×" })).toBeVisible();
-    expect((await element()).rate).toBe(1);
+    await expect.poll(async () => (await element()).rate).toBe(1);
     await detail.getByRole("button", { name: "播放", exact: true }).click();
     await expect(detail.getByText("正在播放")).toBeVisible();
-    expect(await element()).toEqual({ rate: 1.5, preservesPitch: true });
+    await expect.poll(element).toEqual({ rate: 1.5, preservesPitch: true });
     await detail.getByRole("button", { name: "返回" }).click();
 
     // A voice preview is heard at its own pace.
@@ -257,6 +257,6 @@ test.describe("audio detail page", () => {
     const milo = page.getByRole("list", { name: "音色列表" }).getByRole("listitem", { name: "Milo", exact: true });
     await milo.getByRole("button", { name: "播放", exact: true }).click();
     await expect(milo.getByRole("button", { name: "停止", exact: true })).toBeVisible();
-    expect((await element()).rate).toBe(1);
+    await expect.poll(async () => (await element()).rate).toBe(1);
   });
 });

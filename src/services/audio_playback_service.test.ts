@@ -125,10 +125,10 @@ describe("AudioPlaybackService", () => {
   it.each([
     ["assets/audio/previews/moli.wav", "asset assets/audio/previews/moli.wav"],
     ["/documents/generated-1.wav", "file /documents/generated-1.wav"],
-  ])("playFile loads %s through the matching call, then plays", async (path, loadCall) => {
+  ])("playFile sets its own pace, loads %s through the matching call, then plays", async (path, loadCall) => {
     const { adapter, service, published } = setUp();
     await service.playFile(path);
-    expect(adapter.calls).toEqual(["stop", loadCall, "speed 1", "play"]);
+    expect(adapter.calls).toEqual(["stop", "speed 1", loadCall, "play"]);
     expect(published.map(fields)).toEqual([
       { path, isPlaying: false, position: 0, duration: undefined },
       { path, isPlaying: true, position: 0, duration: undefined },
@@ -332,12 +332,16 @@ describe("AudioPlaybackService speed of generated audio", () => {
     await service.playGeneratedAudio("/documents/generated-1.wav");
     await service.playFile("assets/audio/previews/moli.wav");
     await service.playGeneratedAudio("/documents/generated-2.wav");
-    expect(adapter.calls.filter((call) => call.startsWith("speed") || call === "play")).toEqual([
+    // Each rate is set before its source is assigned, so no sound ever loads at the last one's rate.
+    expect(adapter.calls.filter((call) => call !== "stop")).toEqual([
       "speed 1.5",
+      "file /documents/generated-1.wav",
       "play",
       "speed 1",
+      "asset assets/audio/previews/moli.wav",
       "play",
       "speed 1.5",
+      "file /documents/generated-2.wav",
       "play",
     ]);
     expect(service.snapshot.value.isPlayingPath("/documents/generated-2.wav")).toBe(true);

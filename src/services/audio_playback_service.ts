@@ -242,6 +242,10 @@ export class AudioPlaybackService {
     await this._adapter.stop();
     if (generation !== this._requestGeneration) return;
     this._kind = kind;
+    // The rate goes with the source as it is assigned: the player keeps the last speed, which
+    // may be another kind's, and the new sound must not show it even while it loads.
+    await this._adapter.setSpeed(this._speedOf(kind));
+    if (generation !== this._requestGeneration) return;
     this._publish(new AudioPlaybackSnapshot({ path, isPlaying: false, position: 0 }));
     try {
       if (path.startsWith("assets/")) {
@@ -254,9 +258,6 @@ export class AudioPlaybackService {
       if (generation !== this._requestGeneration) return;
       throw error;
     }
-    if (generation !== this._requestGeneration) return;
-    // Set before every start: the player keeps the last speed, which may be another kind's.
-    await this._adapter.setSpeed(this._speedOf(kind));
     if (generation !== this._requestGeneration) return;
     this._adapter.play().catch((error: unknown) => {
       // A newer request owns the snapshot even when it plays the same path again.

@@ -1,5 +1,4 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -9,11 +8,7 @@ import { audioAnswer, createFixture, settle } from "../../state/app_state_fixtur
 import { AppStateContext } from "../app_state_context";
 import type { AppColorScheme } from "../theme_roles";
 import { SegmentMergeSheet } from "./segment_merge_sheet";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { runInAct } from "../test_act";
 
 // Colours do not matter here; every role must merely exist.
 const scheme = new Proxy({} as AppColorScheme, { get: () => "#007f73" });
@@ -23,7 +18,7 @@ let root: Root | undefined;
 let host: HTMLElement | undefined;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
+  await runInAct(() => root?.unmount());
   host?.remove();
   root = undefined;
 });
@@ -44,7 +39,7 @@ async function openSheet(stored: Record<string, string> = {}) {
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
-  await act(async () =>
+  await runInAct(() =>
     root!.render(
       <ThemeProvider theme={theme}>
         <AppStateContext.Provider value={fixture.state}>
@@ -77,7 +72,7 @@ describe("SegmentMergeSheet", () => {
     await expect.poll(() => reported.merged.length).toBe(1);
 
     const [item] = reported.merged;
-    expect(item).toMatchObject({ title: "合并音频（3 段）", text: texts.join("\n") });
+    expect(item).toMatchObject({ title: "合并音频 · 3 段", text: texts.join("\n") });
     expect(fixture.state.history[0]).toBe(item);
     // 1200 + 500 + 800 + 500 + 1500 ms, from the written file's header.
     const pcm = readPcm16Wav(fixture.fileSystem.files.get(item!.audioPath)!)!;

@@ -1,13 +1,8 @@
-import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CardButton } from "./card_button";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { runInAct } from "../test_act";
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
@@ -16,7 +11,7 @@ async function showButton(props: { centerRipple?: boolean; focusRipple?: boolean
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
-  await act(async () =>
+  await runInAct(() =>
     root!.render(
       <div style={{ padding: 40 }}>
         <CardButton className="probe" aria-label="播放" {...props}>
@@ -42,7 +37,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(async () => root?.unmount());
+  await runInAct(() => root?.unmount());
   host?.remove();
   root = undefined;
 });
@@ -100,7 +95,7 @@ describe("CardButton's ripple", () => {
     // A press focuses the button without showing focus: no breathing ripple.
     await userEvent.click(button);
     expect(button.querySelectorAll(".vl-ripple-pulsing")).toHaveLength(0);
-    await act(async () => button.blur());
+    await runInAct(() => button.blur());
 
     await userEvent.keyboard("{Tab}");
     expect(document.activeElement).toBe(button);
@@ -109,7 +104,7 @@ describe("CardButton's ripple", () => {
     const area = breathing.parentElement!;
     expect(Math.abs(breathing.offsetLeft + breathing.offsetWidth / 2 - area.clientWidth / 2)).toBeLessThanOrEqual(1);
 
-    await act(async () => button.blur());
+    await runInAct(() => button.blur());
     expect(button.querySelector(".vl-ripple-pulsing")!.classList.contains("vl-ripple-leaving")).toBe(true);
   });
 });

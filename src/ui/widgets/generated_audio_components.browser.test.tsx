@@ -1,6 +1,6 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { RefreshCw } from "lucide-react";
-import { act, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -16,11 +16,7 @@ import { PlatformContext } from "../platform_context";
 import type { AppColorScheme } from "../theme_roles";
 import { GeneratedAudioCapsule, type GeneratedAudioCapsuleProps } from "./generated_audio_capsule";
 import { AudioActionButton, LargeGeneratedAudioPlayer } from "./generated_audio_player";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import { runInAct } from "../test_act";
 
 // Colours do not matter here; every role must merely exist.
 const scheme = new Proxy({} as AppColorScheme, { get: () => "#007f73" });
@@ -41,7 +37,7 @@ async function show(node: ReactNode): Promise<void> {
     root = createRoot(host);
     navigator_ = new AppNavigator(history, { exitDurationMs: 0 });
   }
-  await act(async () =>
+  await runInAct(() =>
     root!.render(
       <ThemeProvider theme={theme}>
         <PlatformContext.Provider value={platform}>
@@ -61,7 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
+  await runInAct(() => root?.unmount());
   host?.remove();
   root = undefined;
 });
