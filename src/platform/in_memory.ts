@@ -13,7 +13,7 @@ import type { PreferencesStore } from "./preferences";
 import type { SecureKeyStore } from "./secure_key_store";
 
 // One JavaScript context is what these tests run in: the in-process locks are the real thing here.
-export { InProcessLocks } from "./locks_native";
+export { InProcessLocks } from "./in_process_locks";
 
 /**
  * Preferences in memory. `sharedTab` gives another store over the same values, as a second tab

@@ -1,5 +1,5 @@
 import type { Locks } from "./locks";
-import { InProcessLocks } from "./locks_native";
+import { InProcessLocks } from "./in_process_locks";
 
 /**
  * How long a lock stays held after its task has written. Each tab reads localStorage from a

@@ -9,7 +9,7 @@ import { InputFilePicker } from "./file_picker_web";
 import { CapacitorFileSystem } from "./file_system_native";
 import { FetchHttpClient } from "./http_client_web";
 import type { Platform } from "./platform";
-import { InProcessLocks } from "./locks_native";
+import { InProcessLocks } from "./in_process_locks";
 import { NativePreferencesStore } from "./preferences_native";
 import { KeystoreSecureKeyStore } from "./secure_key_store_native";
 import { CapacitorShareSheet } from "./share_sheet_native";

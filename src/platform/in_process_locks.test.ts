@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InProcessLocks } from "./locks_native";
+import { InProcessLocks } from "./in_process_locks";
 
 /** A task that records its start and end around one wait, so overlaps show in the log. */
 function loggingTask(log: string[], label: string, fail = false) {
