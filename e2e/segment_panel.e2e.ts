@@ -218,11 +218,15 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   await pauses.getByRole("radio", { name: "0.5 秒" }).click();
   await sheet.getByRole("button", { name: "合并并保存" }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(resultCard(page).getByRole("button", { name: "打开 合并音频（3 段）" })).toBeAttached();
+  await expect(resultCard(page).getByRole("button", { name: "打开 合并音频 · 3 段" })).toBeAttached();
+  // The title is plain text: nothing of it is drawn as a tag.
+  const plainTitle = (scope: Locator) =>
+    scope.getByText("合并音频 · 3 段", { exact: true }).first().evaluate((element) => element.closest("[data-tag]") === null && element.querySelector("[data-tag]") === null);
+  expect(await plainTitle(resultCard(page))).toBe(true);
 
   await expect.poll(async () => (await storedHistory(page)).length).toBe(4);
   const [merged, ...parts] = await storedHistory(page);
-  expect(merged).toMatchObject({ title: "合并音频（3 段）", text: script });
+  expect(merged).toMatchObject({ title: "合并音频 · 3 段", text: script });
   const segmentItems = parts.reverse();
   const segmentSeconds = [];
   for (const item of segmentItems) segmentSeconds.push(headerSeconds(await appFileBytes(page, item.audioPath)));
@@ -231,8 +235,10 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   expect(Math.abs(mergedHeader.seconds - expected)).toBeLessThanOrEqual(3 * mergedHeader.frameSeconds);
 
   // The subtitles: one cue per segment, timed by the segments and the pauses between them.
-  await resultCard(page).getByRole("button", { name: "打开 合并音频（3 段）" }).click({ force: true });
+  await resultCard(page).getByRole("button", { name: "打开 合并音频 · 3 段" }).click({ force: true });
   const detail = page.locator("[data-route-page]");
+  await expect(detail.getByText("合并音频 · 3 段", { exact: true }).first()).toBeVisible();
+  expect(await plainTitle(detail)).toBe(true);
   await detail.getByRole("button", { name: "导出字幕" }).click();
   await expect(page.getByText("字幕已保存")).toBeVisible();
   const saved = await page.evaluate(() => (window as unknown as { __saved: Array<{ name: string; text: string }> }).__saved);

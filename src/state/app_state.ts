@@ -481,7 +481,7 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Joins the segments' audio, in order and with the pause between them, into one new item at
-   * the top of the history: the whole script as its text, "合并音频（N 段）" as its title, the
+   * the top of the history: the whole script as its text, "合并音频 · N 段" as its title, the
    * first segment's voice, and the duration measured from the written file. The item's
    * subtitle cues (each segment's text without tags, timed from where it lies in the file)
    * are stored with it. Notifies once, on success; a failure changes nothing.
@@ -502,7 +502,7 @@ export class AppState extends ChangeNotifier {
       audioPath: merged.path,
       durationMs: merged.durationMs,
       createdAt: LocalDateTime.now(),
-      title: `合并音频（${segments.length} 段）`,
+      title: `合并音频 · ${segments.length} 段`,
       stylePrompt: first.item.stylePrompt,
       favorite: false,
     });

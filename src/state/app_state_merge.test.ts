@@ -30,7 +30,7 @@ describe("AppState.mergeSegments", () => {
     expect(fixture.takeNotifications()).toBe(1);
     expect(state.history[0]).toBe(item);
     expect(state.history).toHaveLength(4);
-    expect(item).toMatchObject({ text: script, title: "合并音频（3 段）", voiceId: "mimo-default", voiceName: segments[0]!.item.voiceName });
+    expect(item).toMatchObject({ text: script, title: "合并音频 · 3 段", voiceId: "mimo-default", voiceName: segments[0]!.item.voiceName });
     expect(item.id).toMatch(/^audio-\d+$/);
     // 1000 + 500 + 1500 + 500 + 700 ms, measured from the written file.
     expect(item.durationMs).toBe(4200);
