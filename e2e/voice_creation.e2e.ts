@@ -172,16 +172,16 @@ test("the picked reference is measured: a clipped one and a 2-second one show th
   const analysis = form.locator("[data-reference-analysis]");
   const advice = form.getByRole("list", { name: "录音建议" });
 
-  await uploadReference(page, "削波.wav", clippedWav(8000));
+  await uploadReference(page, "削波.wav", clippedWav(12_000));
   await expect(statusLine(page)).toHaveText("音频可用");
-  await expect(analysis).toHaveText("时长 8.0 秒 · 峰值 0.0 dBFS · 静音 0%");
-  await expect(advice.getByRole("listitem")).toHaveText(["检测到削波失真，建议降低音量重录"]);
+  await expect(analysis).toHaveText("时长 12.0 秒 · 峰值 0.0 dBFS · 静音 0%");
+  await expect(advice.getByRole("listitem")).toHaveText(["检测到削波失真，建议降低音量重新录制或换一段音频"]);
   await expect(errorLine(page)).toHaveCount(0);
 
   // A new pick replaces the measurements and the advice.
   await uploadReference(page, "两秒.wav", Buffer.from(toneSequenceWav("两秒参考录音", 2000)));
   await expect(analysis).toHaveText(/^时长 2\.0 秒 · 峰值 -10\.\d dBFS · 静音 0%$/);
-  await expect(advice.getByRole("listitem")).toHaveText(["录音太短，建议 5 秒以上"]);
+  await expect(advice.getByRole("listitem")).toHaveText(["参考音频偏短，建议 10 到 30 秒"]);
   await expect(errorLine(page)).toHaveCount(0);
 
   await form.getByLabel("音色名称").fill("短参考");
@@ -207,6 +207,12 @@ test("a reference of 5 MiB and one byte shows the size message on both lines, an
   await form.getByRole("button", { name: "播放参考音频" }).click();
   await expect(form.getByRole("button", { name: "停止参考音频" })).toBeVisible();
 
+  // A file that is not audio is refused by its own name; the earlier file's verdict goes with it.
+  await uploadReference(page, "笔记.txt", Buffer.from("不是音频"));
+  await expect(errorLine(page)).toHaveText("选择音频失败：Unsupported audio format: 笔记.txt");
+  await expect(statusLine(page)).toHaveCount(0);
+  await expect(form.getByText("picked")).toHaveCount(0);
+
   // Exactly 5 MiB passes.
   await uploadReference(page, "limit.wav", wavOfSize(5 * MiB));
   await expect(statusLine(page)).toHaveText("音频可用");
@@ -220,7 +226,7 @@ test("a reference of 5 MiB and one byte shows the size message on both lines, an
   await form.getByRole("button", { name: "上传音频" }).click();
   await (await chooser).setFiles(huge);
   await expect(errorLine(page)).toHaveText("参考音频需小于 5 MB");
-  await expect(statusLine(page)).toHaveText("音频可用");
+  await expect(statusLine(page)).toHaveCount(0);
   await form.getByRole("button", { name: "播放参考音频" }).click();
   await expect(form.getByRole("button", { name: "停止参考音频" })).toBeVisible();
 });

@@ -146,11 +146,16 @@ describe("AudioInputService.pickReferenceAudio", () => {
     expect(picker.filters).toEqual([["mp3", "wav"]]);
   });
 
-  it("pickReferenceAudio refuses a picked file that is not MP3 or WAV", async () => {
-    const service = pickingService(new ScriptedFilePicker(async () => picked("/tmp/picked/voice.ogg")));
-    const failure = service.pickReferenceAudio();
+  it("pickReferenceAudio refuses a picked file that is not MP3 or WAV by its own name and removes its copy", async () => {
+    const files = new MemoryFileSystem();
+    const copy = "/tmp/picked/1767500000000000/notes.txt";
+    await files.createDirectory("/tmp/picked/1767500000000000");
+    await files.writeBytes(copy, new Uint8Array([1, 2, 3]));
+    const picker = new ScriptedFilePicker(async () => ({ path: copy, name: "notes.txt", size: 3 }));
+    const failure = new AudioInputService(picker, new FakeRecorder(), files).pickReferenceAudio();
     await expect(failure).rejects.toBeInstanceOf(UnsupportedAudioFormatException);
-    await expect(failure).rejects.toHaveProperty("path", "/tmp/picked/voice.ogg");
+    await expect(failure).rejects.toHaveProperty("message", "Unsupported audio format: notes.txt");
+    expect(await files.exists(copy)).toBe(false);
   });
 
   it("pickReferenceAudio has the picker refuse a file far over the limit unread, and says so in the size check's words", async () => {

@@ -57,7 +57,8 @@ export class AudioInputService {
 
   /**
    * Gives the chosen file's path, or undefined when the user cancels or the file has no
-   * local path. A file whose name is not MP3 or WAV fails with UnsupportedAudioFormatException;
+   * local path. A file whose name is not MP3 or WAV fails with UnsupportedAudioFormatException
+   * naming the picked file, and its copy is removed;
    * the picker only filters what it shows, and some pickers let any file through. A file far
    * over the size limit fails with ReferenceAudioTooLargeError before any of it is read.
    */
@@ -70,7 +71,14 @@ export class AudioInputService {
       throw error;
     }
     if (picked === undefined || picked.path === "") return undefined;
-    return AudioValidator.requireSupported(picked.path);
+    try {
+      // The refusal names the file as the user knows it, not the app's internal copy of it.
+      AudioValidator.requireSupported(picked.name);
+    } catch (error) {
+      await this._fileSystem.deleteFile(picked.path).catch(() => undefined);
+      throw error;
+    }
+    return picked.path;
   }
 
   /** Releases the recorder; a recording still running is dropped. */

@@ -40,8 +40,8 @@ describe("ReferenceAudioMeter", () => {
   });
 
   it.each([
-    { name: "4.9 s is too short", length: seconds(4.9), warnings: ["tooShort"] },
-    { name: "4.96 s is shown as 5.0 s and is not", length: seconds(4.96), warnings: [] },
+    { name: "9.9 s is too short", length: seconds(9.9), warnings: ["tooShort"] },
+    { name: "9.96 s is shown as 10.0 s and is not", length: seconds(9.96), warnings: [] },
     { name: "30.04 s is shown as 30.0 s and is not too long", length: seconds(30.04), warnings: [] },
     { name: "30.06 s is too long", length: seconds(30.06), warnings: ["tooLong"] },
   ])("judges the length on the tenths shown: $name", ({ length, warnings }) => {
@@ -93,7 +93,7 @@ describe("ReferenceAudioMeter", () => {
   });
 
   it("gives a silent recording a peak of minus infinity and all of it as silence", () => {
-    const result = measure(mono(seconds(6), () => 0));
+    const result = measure(mono(seconds(12), () => 0));
     expect(result.peakDbfs).toBe(Number.NEGATIVE_INFINITY);
     expect(result.silentShare).toBe(1);
     expect(result.warnings).toEqual(["mostlySilent"]);

@@ -16,7 +16,7 @@ export const SILENCE_LEVEL_DBFS = -50;
 /** Silence is reported when more than this share of the frames is silent. */
 export const SILENT_SHARE_LIMIT = 0.5;
 /** Recommended length of a reference, in tenths of a second. */
-export const SHORTEST_ADVISED_TENTHS = 50;
+export const SHORTEST_ADVISED_TENTHS = 100;
 export const LONGEST_ADVISED_TENTHS = 300;
 
 /** What the check may advise; none of it keeps the voice from being saved. */

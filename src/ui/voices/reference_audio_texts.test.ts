@@ -36,10 +36,10 @@ describe("referenceWarningTexts", () => {
   it("gives a sentence for every warning, in order, and none for a good recording", () => {
     expect(referenceWarningTexts(analysis({ frames: 12_000 }))).toEqual([]);
     expect(referenceWarningTexts(analysis({ frames: 2000, clippedShare: 0.01, silentShare: 0.8 }))).toEqual([
-      "录音太短，建议 5 秒以上",
-      "检测到削波失真，建议降低音量重录",
+      "参考音频偏短，建议 10 到 30 秒",
+      "检测到削波失真，建议降低音量重新录制或换一段音频",
       "静音过多，建议去掉开头和结尾的空白",
     ]);
-    expect(referenceWarningTexts(analysis({ frames: 31_000 }))).toEqual(["录音较长，建议 30 秒以内"]);
+    expect(referenceWarningTexts(analysis({ frames: 31_000 }))).toEqual(["参考音频偏长，建议 10 到 30 秒"]);
   });
 });

@@ -1,11 +1,11 @@
-// How the check of a reference recording reads on the form: one line of measurements and a
+// How the check of a reference clip (recorded or picked) reads on the form: one line of measurements and a
 // sentence of advice per warning.
 import type { ReferenceAudioAnalysis, ReferenceAudioWarning } from "../../services/reference_audio_analysis";
 
 const _warningTexts: Record<ReferenceAudioWarning, string> = {
-  tooShort: "录音太短，建议 5 秒以上",
-  tooLong: "录音较长，建议 30 秒以内",
-  clipped: "检测到削波失真，建议降低音量重录",
+  tooShort: "参考音频偏短，建议 10 到 30 秒",
+  tooLong: "参考音频偏长，建议 10 到 30 秒",
+  clipped: "检测到削波失真，建议降低音量重新录制或换一段音频",
   mostlySilent: "静音过多，建议去掉开头和结尾的空白",
 };
 

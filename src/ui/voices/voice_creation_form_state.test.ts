@@ -185,15 +185,18 @@ describe("VoiceCreationFormState reference audio", () => {
 
   it.each<[string, () => Promise<string | undefined>, string | undefined]>([
     ["a cancelled pick", async () => undefined, undefined],
-    ["a rejected file", async () => Promise.reject(new UnsupportedAudioFormatException("/tmp/a.ogg")), "选择音频失败：Unsupported audio format: /tmp/a.ogg"],
+    ["a rejected file", async () => Promise.reject(new UnsupportedAudioFormatException("notes.txt")), "选择音频失败：Unsupported audio format: notes.txt"],
     ["a file refused unread for its size", async () => Promise.reject(new ReferenceAudioTooLargeError()), "参考音频需小于 5 MB"],
   ])("%s keeps the reference as it was", async (_case, pick, error) => {
     const t = await form();
     await t.pickFile(await t.addFile("/tmp/a.wav"));
+    expect(t.view().referenceStatus).toBe("音频可用");
     t.input().pick = pick;
     await t.form.pickReferenceAudio();
     expect(t.view().referencePath).toBe("/tmp/a.wav");
     expect(t.view().errorText).toBe(error);
+    // The earlier file's verdict is not left standing beside a failed pick.
+    expect(t.view().referenceStatus).toBe(error === undefined ? "音频可用" : undefined);
   });
 
   it("makes its audio input once, on first use, and disposes it with the form", async () => {

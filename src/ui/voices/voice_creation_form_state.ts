@@ -195,9 +195,10 @@ export class VoiceCreationFormState {
     try {
       path = await this._audioInputService().pickReferenceAudio();
     } catch (error) {
-      // A file refused for its size says so in the check's own words; the reference stays as it was.
+      // A file refused for its size says so in the check's own words. The reference stays as it
+      // was, but its status line goes: it would read as the verdict on the file just refused.
       const text = error instanceof ReferenceAudioTooLargeError ? error.message : `选择音频失败：${errorText(error)}`;
-      if (!this._disposed) this._update({ errorText: text });
+      if (!this._disposed) this._update({ errorText: text, referenceStatus: undefined });
       return;
     }
     if (path !== undefined && !this._disposed) await this.setReferencePath(path);
