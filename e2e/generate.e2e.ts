@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { mimoAdvancedExamples } from "../src/domain/mimo_advanced_example.ts";
 import { docxFixture, pdfFixture, txtFixture, type DocumentFixture } from "./fixtures/documents.ts";
 import { expect, test, type SpeechService } from "./support/fixtures.ts";
+import { expectToStandAbove } from "./support/layout.ts";
 
 // Short answers, so that played audio reaches its end within a test.
 test.use({ speechServiceOptions: { msPerCharacter: 60, minDurationMs: 300 } });
@@ -165,9 +166,7 @@ test("the guidance stands above the main button, which stays pressable, and is n
   await expect(guidance).toBeVisible();
   const bar = page.locator(".MuiSnackbarContent-root");
   await expect(bar).toHaveCount(1);
-  const barBox = (await bar.boundingBox())!;
-  const buttonBox = (await mainButton(page).boundingBox())!;
-  expect(barBox.y + barBox.height).toBeLessThanOrEqual(buttonBox.y);
+  await expectToStandAbove(bar, mainButton(page));
 
   // A press of the main button lands on it (a covered button would time out here).
   await mainButton(page).click({ timeout: 2000 });
@@ -197,13 +196,7 @@ test("a new result card is brought into view above the main button", async ({ pa
   const card = resultCard(page);
   await expect(card).toBeVisible();
   await expect(card).toBeInViewport({ ratio: 1 });
-  await expect
-    .poll(async () => {
-      const cardBox = (await card.boundingBox())!;
-      const buttonBox = (await mainButton(page).boundingBox())!;
-      return cardBox.y + cardBox.height <= buttonBox.y;
-    })
-    .toBe(true);
+  await expectToStandAbove(card, mainButton(page));
 });
 
 test("a typed script is sent as the speech body, shown in the result card and played to its end", async ({

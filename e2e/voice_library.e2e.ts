@@ -4,6 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import { configureSpeechService } from "./support/configure_services";
 import { watchAudioElement } from "./support/audio_element";
 import { expect, readWav, test, toneSequenceWav } from "./support/fixtures";
+import { expectToStandAbove } from "./support/layout.ts";
 
 const standardPreviewSentence = "你好，欢迎使用Varolune。这是一段用于比较音色的标准试听文本。";
 
@@ -282,9 +283,8 @@ test.describe("voice library", () => {
     await expect(page.getByText("试听失败：Bad state: 请先在设置里填写语音服务密钥")).toBeVisible();
     await expect(button(voice, "播放")).toBeVisible();
     // The message stands above the floating button, which stays pressable meanwhile.
-    const barBox = (await page.locator(".MuiSnackbarContent-root").boundingBox())!;
     const createButton = page.getByRole("button", { name: "创建音色" });
-    expect(barBox.y + barBox.height).toBeLessThanOrEqual((await createButton.boundingBox())!.y);
+    await expectToStandAbove(page.locator(".MuiSnackbarContent-root"), createButton);
     await createButton.click({ timeout: 2000 });
     await expect(page.locator("[data-route-page]")).toHaveCount(1);
   });
