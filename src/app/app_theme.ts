@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+import { alpha, createTheme, type CSSObject, type Theme, type TypographyStyle } from "@mui/material/styles";
 import type { AppColorScheme, AppTextStyleName } from "../ui/theme_roles";
 
 /** Every visible text is Chinese; the system's CJK faces render it best. */
@@ -64,6 +64,19 @@ export const appTextStyles: Record<AppTextStyleName, TypographyStyle> = {
 
 const radius = 8;
 
+/**
+ * The one disabled look of filled and outlined buttons, the toolkit's own: a grey fill with grey
+ * text. An outlined button would otherwise keep its light fill and only grey its text, so two
+ * disabled buttons side by side would not look alike.
+ */
+function _disabledButtonLook(theme: Theme): CSSObject {
+  return {
+    backgroundColor: theme.palette.action.disabledBackground,
+    color: theme.palette.action.disabled,
+    border: "none",
+  };
+}
+
 function _buildLightTheme(): Theme {
   const c = appColorScheme;
   const t = appTextStyles;
@@ -118,21 +131,24 @@ function _buildLightTheme(): Theme {
         variants: [
           {
             props: { variant: "contained" },
-            style: { minHeight: 52, width: "100%" },
+            style: ({ theme }) => ({ minHeight: 52, width: "100%", "&.Mui-disabled": _disabledButtonLook(theme) }),
           },
           {
             props: { variant: "outlined" },
-            style: {
+            style: ({ theme }) => ({
               minHeight: 52,
               width: "100%",
               border: "none",
               backgroundColor: alpha(c.surfaceContainerHighest, 0.58),
               color: c.onSurface,
               "&:hover": { border: "none", backgroundColor: alpha(c.surfaceContainerHighest, 0.9) },
-              "&.Mui-disabled": { border: "none" },
-            },
+              "&.Mui-disabled": _disabledButtonLook(theme),
+            }),
           },
         ],
+      },
+      MuiFab: {
+        styleOverrides: { root: { borderRadius: radius } },
       },
       MuiIconButton: {
         styleOverrides: { root: { borderRadius: radius } },
