@@ -1,5 +1,6 @@
 import { alpha, createTheme, type CSSObject, type Theme, type TypographyStyle } from "@mui/material/styles";
 import type { AppColorScheme, AppTextStyleName } from "../ui/theme_roles";
+import { choiceChipLook } from "../ui/widgets/choice_chip_look";
 
 /** Every visible text is Chinese; the system's CJK faces render it best. */
 export const appFontFamily = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -80,7 +81,6 @@ function _disabledButtonLook(theme: Theme): CSSObject {
 function _buildLightTheme(): Theme {
   const c = appColorScheme;
   const t = appTextStyles;
-  const chipFill = alpha(c.surfaceContainerHighest, 0.58);
   return createTheme({
     palette: {
       mode: "light",
@@ -169,20 +169,10 @@ function _buildLightTheme(): Theme {
         defaultProps: { variant: "filled" },
       },
       MuiChip: {
+        // One chip look for the theme's chips and the screens' choice chips, so they cannot differ.
         styleOverrides: {
-          root: {
-            borderRadius: radius,
-            backgroundColor: chipFill,
-            color: c.onSurface,
-            fontWeight: 700,
-            "&.MuiChip-clickable:hover": { backgroundColor: alpha(c.surfaceContainerHighest, 0.9) },
-          },
-          label: { fontWeight: 700 },
-          colorPrimary: {
-            backgroundColor: c.primaryContainer,
-            color: c.onPrimaryContainer,
-            "&.MuiChip-clickable:hover": { backgroundColor: c.primaryContainer },
-          },
+          root: ({ theme }) => choiceChipLook(theme, false),
+          colorPrimary: ({ theme }) => choiceChipLook(theme, true),
         },
       },
       MuiDialog: {
