@@ -330,3 +330,89 @@ test("saving a design without a preview designs one first; an empty description 
   ]);
   await expect(voiceList(page).getByRole("listitem").first()).toHaveAccessibleName("直接保存");
 });
+
+/**
+ * What a user sees of an element's size and shape, and of its disabled look. The sizes are those
+ * of its layout, unscaled by a page transition that may still be running.
+ */
+function boxLook(locator: Locator) {
+  return locator.evaluate((element: HTMLElement) => {
+    const style = getComputedStyle(element);
+    return { width: element.offsetWidth, height: element.offsetHeight, radius: style.borderRadius, fill: style.backgroundColor, ink: style.color };
+  });
+}
+
+interface ShapeCase {
+  state: string;
+  /** Puts the form into the state; the form opens in design mode. */
+  enter: (form: Locator, page: Page) => Promise<void>;
+  /** Buttons as tall as every button of the app, with its corners. */
+  buttons: string[];
+  /** Buttons side by side that share the row equally. */
+  pairs: [string, string][];
+  /** Buttons shown disabled, all with the one disabled look. */
+  disabled: string[];
+}
+
+const shapeCases: ShapeCase[] = [
+  {
+    state: "design mode",
+    enter: async () => undefined,
+    buttons: ["简洁示例", "专业示例", "生成试听", "播放试听", "生成并保存"],
+    pairs: [
+      ["简洁示例", "专业示例"],
+      ["生成试听", "播放试听"],
+    ],
+    disabled: ["播放试听"],
+  },
+  {
+    state: "clone mode without a reference",
+    enter: (form) => form.getByRole("button", { name: "克隆音色" }).click(),
+    buttons: ["上传音频", "立即录音", "参考音频", "生成试听", "播放试听", "生成并保存"],
+    pairs: [
+      ["上传音频", "立即录音"],
+      ["生成试听", "播放试听"],
+    ],
+    disabled: ["参考音频", "播放试听"],
+  },
+  {
+    state: "clone mode with a picked reference",
+    enter: async (form, page) => {
+      await uploadReference(page, "参考.wav", Buffer.from(toneSequenceWav("参考音频", 900)));
+      await expect(form.getByRole("button", { name: "播放参考音频" })).toBeEnabled();
+    },
+    buttons: ["上传音频", "立即录音", "播放参考音频", "生成试听", "播放试听", "生成并保存"],
+    pairs: [["生成试听", "播放试听"]],
+    disabled: ["播放试听"],
+  },
+];
+
+test("every button of the form is at least 52 high with corners of 8, pairs share their row, and disabled buttons look alike", async ({
+  page,
+  speechService,
+}) => {
+  const form = await openCreationPage(page, speechService);
+  const button = (name: string) => form.getByRole("button", { name, exact: true });
+  const disabledLooks = new Set<string>();
+  for (const { state, enter, buttons, pairs, disabled } of shapeCases) {
+    await enter(form, page);
+    for (const name of buttons) {
+      const look = await boxLook(button(name));
+      expect(look.height, `${state}: height of ${name}`).toBeGreaterThanOrEqual(52);
+      expect(look.radius, `${state}: corners of ${name}`).toBe("8px");
+    }
+    for (const [left, right] of pairs) {
+      const [a, b] = [await boxLook(button(left)), await boxLook(button(right))];
+      expect(Math.abs(a.width - b.width), `${state}: ${left} ${a.width} and ${right} ${b.width}`).toBeLessThan(1);
+    }
+    for (const name of disabled) {
+      await expect(button(name)).toBeDisabled();
+      const { fill, ink } = await boxLook(button(name));
+      disabledLooks.add(`${fill} / ${ink}`);
+    }
+    for (const picker of ["创建方式", "性别"]) {
+      expect((await boxLook(form.getByRole("group", { name: picker }))).radius, `${state}: corners of ${picker}`).toBe("8px");
+    }
+  }
+  expect([...disabledLooks]).toHaveLength(1);
+});

@@ -306,6 +306,42 @@ test.describe("voice library", () => {
     await expect(page.locator("[data-route-page]").getByRole("heading", { name: "创建音色" })).toBeVisible();
   });
 
+  test("a chosen category chip differs from the others in its colours only; the floating button has corners of 8", async ({ page }) => {
+    await page.goto("/");
+    await openLibrary(page);
+    await button(categories(page), "男声").click();
+    await expect(button(categories(page), "男声")).toHaveAttribute("aria-pressed", "true");
+    const looks = await categories(page)
+      .getByRole("button")
+      .evaluateAll((chips) =>
+        chips.map((chip) => {
+          const style = getComputedStyle(chip);
+          return {
+            name: chip.textContent,
+            chosen: chip.getAttribute("aria-pressed") === "true",
+            shape: { weight: style.fontWeight, border: style.borderTopWidth, radius: style.borderRadius, height: (chip as HTMLElement).offsetHeight },
+            fill: style.backgroundColor,
+          };
+        }),
+      );
+    expect(looks.map((look) => [look.name, look.chosen])).toEqual([
+      ["全部", false],
+      ["官方", false],
+      ["自定义", false],
+      ["男声", true],
+      ["女声", false],
+    ]);
+    for (const look of looks) expect(look.shape, look.name ?? "").toEqual({ weight: "700", border: "0px", radius: "8px", height: 34 });
+    expect(new Set(looks.filter((look) => !look.chosen).map((look) => look.fill)).size).toBe(1);
+    expect(looks.find((look) => look.chosen)?.fill).not.toBe(looks[0]?.fill);
+
+    const fab = await page
+      .getByRole("button", { name: "创建音色" })
+      .evaluate((element) => ({ radius: getComputedStyle(element).borderRadius, height: (element as HTMLElement).offsetHeight }));
+    expect(fab.radius).toBe("8px");
+    expect(fab.height).toBeGreaterThanOrEqual(52);
+  });
+
   test("a card's buttons show their tooltips when hovered, and keep their names", async ({ page }) => {
     await page.goto("/");
     await openLibrary(page);

@@ -1,5 +1,6 @@
-import { alpha, createTheme, type Theme, type TypographyStyle } from "@mui/material/styles";
+import { alpha, createTheme, type CSSObject, type Theme, type TypographyStyle } from "@mui/material/styles";
 import type { AppColorScheme, AppTextStyleName } from "../ui/theme_roles";
+import { choiceChipLook } from "../ui/widgets/choice_chip_look";
 
 /** Every visible text is Chinese; the system's CJK faces render it best. */
 export const appFontFamily = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -64,10 +65,22 @@ export const appTextStyles: Record<AppTextStyleName, TypographyStyle> = {
 
 const radius = 8;
 
+/**
+ * The one disabled look of filled and outlined buttons, the toolkit's own: a grey fill with grey
+ * text. An outlined button would otherwise keep its light fill and only grey its text, so two
+ * disabled buttons side by side would not look alike.
+ */
+function _disabledButtonLook(theme: Theme): CSSObject {
+  return {
+    backgroundColor: theme.palette.action.disabledBackground,
+    color: theme.palette.action.disabled,
+    border: "none",
+  };
+}
+
 function _buildLightTheme(): Theme {
   const c = appColorScheme;
   const t = appTextStyles;
-  const chipFill = alpha(c.surfaceContainerHighest, 0.58);
   return createTheme({
     palette: {
       mode: "light",
@@ -118,21 +131,24 @@ function _buildLightTheme(): Theme {
         variants: [
           {
             props: { variant: "contained" },
-            style: { minHeight: 52, width: "100%" },
+            style: ({ theme }) => ({ minHeight: 52, width: "100%", "&.Mui-disabled": _disabledButtonLook(theme) }),
           },
           {
             props: { variant: "outlined" },
-            style: {
+            style: ({ theme }) => ({
               minHeight: 52,
               width: "100%",
               border: "none",
               backgroundColor: alpha(c.surfaceContainerHighest, 0.58),
               color: c.onSurface,
               "&:hover": { border: "none", backgroundColor: alpha(c.surfaceContainerHighest, 0.9) },
-              "&.Mui-disabled": { border: "none" },
-            },
+              "&.Mui-disabled": _disabledButtonLook(theme),
+            }),
           },
         ],
+      },
+      MuiFab: {
+        styleOverrides: { root: { borderRadius: radius } },
       },
       MuiIconButton: {
         styleOverrides: { root: { borderRadius: radius } },
@@ -153,20 +169,10 @@ function _buildLightTheme(): Theme {
         defaultProps: { variant: "filled" },
       },
       MuiChip: {
+        // One chip look for the theme's chips and the screens' choice chips, so they cannot differ.
         styleOverrides: {
-          root: {
-            borderRadius: radius,
-            backgroundColor: chipFill,
-            color: c.onSurface,
-            fontWeight: 700,
-            "&.MuiChip-clickable:hover": { backgroundColor: alpha(c.surfaceContainerHighest, 0.9) },
-          },
-          label: { fontWeight: 700 },
-          colorPrimary: {
-            backgroundColor: c.primaryContainer,
-            color: c.onPrimaryContainer,
-            "&.MuiChip-clickable:hover": { backgroundColor: c.primaryContainer },
-          },
+          root: ({ theme }) => choiceChipLook(theme, false),
+          colorPrimary: ({ theme }) => choiceChipLook(theme, true),
         },
       },
       MuiDialog: {

@@ -22,7 +22,7 @@ import {
   Venus,
   WandSparkles,
 } from "lucide-react";
-import { memo, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { AudioInputService } from "../../services/audio_input_service";
 import { AudioPlaybackService } from "../../services/audio_playback_service";
 import { AudioValidator } from "../../services/audio_validator";
@@ -36,6 +36,7 @@ import { useNotifierValue } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
 import { AppPage } from "../widgets/app_page";
 import { AppPrefixAdornment, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
+import { ButtonPair } from "../widgets/button_pair";
 import { CrossFade } from "../widgets/cross_fade";
 import { useKeyboardInset } from "../widgets/keyboard_inset";
 import { spinningMotion } from "../widgets/motion";
@@ -278,7 +279,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
           )
         }
       />
-      <_ButtonPair>
+      <ButtonPair>
         <AppFlatActionButton icon={Upload} label="上传音频" onPressed={() => void state.pickReferenceAudio()} />
         <AppFlatActionButton
           icon={view.isRecording ? CircleStop : Mic}
@@ -286,14 +287,14 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
           highlighted
           onPressed={() => void state.toggleRecording()}
         />
-      </_ButtonPair>
+      </ButtonPair>
       <Button
         variant="outlined"
         fullWidth
         disabled={!hasReference}
         onClick={() => void state.toggleReferencePlayback()}
         startIcon={<AppStrokeIcon icon={!hasReference ? FileAudio : view.isReferencePlaying ? CircleStop : Play} size={20} />}
-        sx={{ minHeight: 48, fontWeight: 800 }}
+        sx={{ fontWeight: 800 }}
       >
         {!hasReference ? "参考音频" : view.isReferencePlaying ? "停止参考音频" : "播放参考音频"}
       </Button>
@@ -531,10 +532,10 @@ const _VoiceDesignGuidance = memo(function _VoiceDesignGuidance({ onTemplate }: 
         {_designAdvice}
       </Typography>
       <Box sx={{ mt: "12px" }}>
-        <_ButtonPair>
+        <ButtonPair>
           <AppFlatActionButton icon={PenLine} label="简洁示例" onPressed={() => onTemplate(conciseDesignTemplate)} />
           <AppFlatActionButton icon={NotebookPen} label="专业示例" highlighted onPressed={() => onTemplate(professionalDesignTemplate)} />
-        </_ButtonPair>
+        </ButtonPair>
       </Box>
     </AppPanel>
   );
@@ -563,10 +564,6 @@ function _PromptDimensionChip({ text }: { text: string }) {
 
 // ---- Shared pieces -------------------------------------------------------------------------
 
-function _ButtonPair({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", gap: "10px", "& > *": { flex: "1 1 0", minWidth: 0 } }}>{children}</Box>;
-}
-
 interface _PreviewButtonsProps {
   isGenerating: boolean;
   isPlaying: boolean;
@@ -579,7 +576,7 @@ interface _PreviewButtonsProps {
 /** "生成试听" and the preview's play button, as both modes show them. */
 function _PreviewButtons({ isGenerating, isPlaying, hasPreview, generateHighlighted, onGenerate, onTogglePlayback }: _PreviewButtonsProps) {
   return (
-    <_ButtonPair>
+    <ButtonPair>
       {/* The flat button takes a plain icon; while generating it turns. */}
       <Box sx={{ display: "flex", "& > *": { flex: 1 }, "& .app-flat-action-icon": isGenerating ? spinningMotion : {} }}>
         <AppFlatActionButton
@@ -594,7 +591,7 @@ function _PreviewButtons({ isGenerating, isPlaying, hasPreview, generateHighligh
         label={isPlaying ? "停止试听" : "播放试听"}
         onPressed={hasPreview ? onTogglePlayback : undefined}
       />
-    </_ButtonPair>
+    </ButtonPair>
   );
 }
 
@@ -623,7 +620,7 @@ function _FlatSegmentedPicker<T>({ value, items, onChanged, "aria-label": label 
         gap: "4px",
         height: 48,
         p: "4px",
-        borderRadius: "10px",
+        borderRadius: `${theme.shape.borderRadius}px`,
         backgroundColor: alpha(theme.palette.scheme.surfaceContainerHighest, 0.7),
       })}
     >
@@ -655,7 +652,7 @@ function _FlatSegmentButton<T>({ item, selected, onTap }: _FlatSegmentButtonProp
           justifyContent: "center",
           gap: "6px",
           px: "8px",
-          borderRadius: "8px",
+          borderRadius: `${theme.shape.borderRadius}px`,
           backgroundColor: selected ? c.primaryContainer : "transparent",
           color: selected ? c.onPrimaryContainer : c.onSurfaceVariant,
           boxShadow: selected ? `0 3px 10px 0 ${alpha(c.primary, 0.16)}` : "none",

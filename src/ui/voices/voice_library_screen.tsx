@@ -130,7 +130,6 @@ export function VoiceLibraryScreen({ appState, playbackService }: VoiceLibrarySc
           gap: "8px",
           height: voiceLibraryFloatingButtonHeight,
           px: "20px",
-          borderRadius: "16px",
           fontWeight: 800,
           textTransform: "none",
         }}

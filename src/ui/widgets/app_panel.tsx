@@ -78,11 +78,15 @@ export interface AppFlatActionButtonProps {
   highlighted?: boolean;
 }
 
-/** A full-width flat button with an icon and a one-line label. */
+/**
+ * A flat button with an icon and a one-line label. It is the theme's filled button, so its height,
+ * width and disabled look are those of every other filled button; only its fill and content differ.
+ */
 export function AppFlatActionButton({ icon, label, onPressed, highlighted = false }: AppFlatActionButtonProps) {
   const disabled = onPressed === undefined;
   return (
     <Button
+      variant="contained"
       disabled={disabled}
       onClick={onPressed}
       data-highlighted={highlighted || undefined}
@@ -91,20 +95,13 @@ export function AppFlatActionButton({ icon, label, onPressed, highlighted = fals
         const fill = highlighted ? alpha(c.primaryContainer, 0.78) : alpha(c.surfaceContainerHighest, 0.62);
         const content = highlighted ? c.primary : c.onSurface;
         return {
-          minHeight: 52,
-          width: "100%",
           minWidth: 0,
-          borderRadius: "8px",
           px: "12px",
           gap: "8px",
           fontWeight: 800,
           backgroundColor: fill,
           color: content,
           "&:hover": { backgroundColor: highlighted ? alpha(c.primaryContainer, 0.95) : alpha(c.surfaceContainerHighest, 0.9) },
-          "&.Mui-disabled": {
-            backgroundColor: theme.palette.action.disabledBackground,
-            color: theme.palette.action.disabled,
-          },
           "&.Mui-disabled .app-flat-action-icon": { color: c.onSurfaceVariant },
         };
       }}
