@@ -23,6 +23,7 @@ import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
+import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
@@ -79,6 +80,7 @@ export function createFixture(options: FixtureOptions = {}) {
     voiceStore: new LocalVoiceStore(jsonStore),
     segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
+    segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     fileSystem,
   });
   let notifications = 0;

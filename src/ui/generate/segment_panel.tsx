@@ -49,6 +49,8 @@ export function segmentStatusText(view: SegmentRowView): string {
       return "等待中";
     case "generating":
       return "生成中";
+    case "retrying":
+      return `等待重试（${view.retrySeconds ?? 0} 秒）`;
     case "generated":
       return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}`;
     case "failed":
