@@ -98,7 +98,7 @@ test("a 429 with Retry-After: 1 is sent again once after about a second, the row
   expect(tries).toHaveLength(2);
   const gap = tries[1]!.receivedAt - tries[0]!.receivedAt;
   expect(gap).toBeGreaterThanOrEqual(950);
-  expect(gap).toBeLessThan(2500);
+  expect(gap).toBeLessThan(1800);
   await expect.poll(() => storedHistoryTexts(page)).toEqual([...three.segments].reverse());
 });
 
