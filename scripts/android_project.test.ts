@@ -20,7 +20,7 @@ describe("Capacitor packages", () => {
     const lock = JSON.parse(read("package-lock.json")) as { packages: Record<string, { version?: string }> };
     // Synapse is a helper of the web implementations with its own numbering, not a part of the runtime.
     const capacitor = Object.entries(lock.packages).filter(
-      ([path]) => /node_modules\/(@capacitor\/(?!synapse$)[^/]+|@aparajita\/capacitor-secure-storage)$/.test(path),
+      ([path]) => /node_modules\/(@capacitor\/(?!synapse$)[^/]+|@aparajita\/capacitor-secure-storage|@capacitor-community\/keep-awake)$/.test(path),
     );
     const names = capacitor.map(([path]) => path.replace(/^.*node_modules\//, ""));
     expect(names).toEqual(
@@ -34,6 +34,7 @@ describe("Capacitor packages", () => {
         "@capacitor/preferences",
         "@capacitor/share",
         "@aparajita/capacitor-secure-storage",
+        "@capacitor-community/keep-awake",
       ]),
     );
     const majors = new Set(capacitor.map(([, entry]) => entry.version?.split(".")[0]));

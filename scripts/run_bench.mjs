@@ -7,6 +7,7 @@ import { runHistoryBench } from "../bench/history.bench.mjs";
 import { median, runKeystrokeBench, runPasteBench } from "../bench/keystroke.bench.mjs";
 import { runMergeBench } from "../bench/merge.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
+import { runSegmentRunBench } from "../bench/segment_run.bench.mjs";
 import { runStartupBench } from "../bench/startup.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
 
@@ -84,6 +85,20 @@ const benches = {
         `ratio ${merge.ratio.toFixed(2)} (runs: ${each}; goal: at most 1.5)`,
     );
     save("merge", merge);
+  },
+  run: async () => {
+    const run = await runSegmentRunBench({ baseUrl, executablePath });
+    console.log(`a run of ${run.segments} segments (${run.characters} characters) against the local speech service answering each after ${run.delayMs} ms`);
+    for (const [row, anchor, goal] of [
+      [run.rows[0], "a plain pool of 3 fetch calls", "at most 1.1"],
+      [run.rows[1], "the same fetch calls one after another", "at most 1.05"],
+    ]) {
+      console.log(
+        `  同时生成 ${row.setting}: anchor ${anchor} ${ms(row.anchorMs)}, app ${ms(row.appMs)}, ratio ${row.ratio.toFixed(2)} ` +
+          `(most requests in flight: ${row.mostInFlight}; goal: ${goal})`,
+      );
+    }
+    save("run", run);
   },
 };
 const unknown = (only ?? []).filter((name) => !Object.hasOwn(benches, name));

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { registerSW } from "virtual:pwa-register";
+import { tieSegmentRunToPage } from "./app/segment_run_lifecycle";
 import { startUp } from "./app/start_up";
 import { VaroluneApp } from "./app/varolune_app";
 import { WebAudioPlayer } from "./platform/audio_player_web";
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   AudioPlaybackService.usePlatformPlayer(() => new WebAudioPlayer(platform.fileSystem, platform.assets));
   const { appState, popupNoticeStore, playbackSpeedStore, playbackSpeed } = await startUp(platform);
   AudioPlaybackService.instance.keepGeneratedAudioSpeedIn(playbackSpeedStore, playbackSpeed);
+  tieSegmentRunToPage(appState.segmentRun, platform.screenWake, window);
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
   createRoot(container).render(

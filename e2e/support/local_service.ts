@@ -31,7 +31,7 @@ export type Fault =
    * This status with this body (a JSON value is sent as JSON, a text as it is, declared as
    * JSON unless `contentType` says otherwise); default: a JSON error body.
    */
-  | { kind: "status"; status: number; body?: string | JsonValue; contentType?: string; delayMs?: number }
+  | { kind: "status"; status: number; body?: string | JsonValue; contentType?: string; headers?: Record<string, string>; delayMs?: number }
   /** Any JSON answer instead of the real one, e.g. {"choices": []}; status 200 unless given. */
   | { kind: "json"; body: JsonValue; status?: number; delayMs?: number }
   /** A body declared as JSON that does not parse. */
@@ -52,6 +52,8 @@ export interface Answer {
   status: number;
   body: string | Uint8Array;
   contentType?: string;
+  /** Headers beyond the usual ones (a "Retry-After", say). */
+  headers?: Record<string, string>;
 }
 
 export interface LocalServiceOptions {
@@ -96,6 +98,8 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
   private _openGate: (() => void) | undefined;
   private readonly _timers = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: () => void }>();
   private readonly _waiters = new Set<() => void>();
+  private _inFlight = 0;
+  private _mostInFlight = 0;
 
   protected constructor(options: LocalServiceOptions) {
     this._log = options.log;
@@ -132,6 +136,16 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
 
   /** The address to give the app. */
   abstract get url(): string;
+
+  /** Requests received and not answered yet (CORS preflights not counted). */
+  get inFlight(): number {
+    return this._inFlight;
+  }
+
+  /** The most requests that waited for their answers at once since the start or the last reset. */
+  get mostInFlight(): number {
+    return this._mostInFlight;
+  }
 
   get lastRequest(): RecordedRequest | undefined {
     return this.requests[this.requests.length - 1];
@@ -203,6 +217,7 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
   reset(): void {
     this.requests.length = 0;
     this.preflights.length = 0;
+    this._mostInFlight = this._inFlight;
     this.clearFaults();
     this._delayMs = 0;
     this._openGate?.();
@@ -254,6 +269,24 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
       return;
     }
     this.requests.push(recorded);
+    this._inFlight++;
+    this._mostInFlight = Math.max(this._mostInFlight, this._inFlight);
+    // Counted until answered, or until the client gave up on it.
+    let counted = true;
+    const done = () => {
+      if (!counted) return;
+      counted = false;
+      this._inFlight--;
+    };
+    response.once("close", done);
+    try {
+      await this._answer(request, response, recorded);
+    } finally {
+      done();
+    }
+  }
+
+  private async _answer(request: IncomingMessage, response: ServerResponse, recorded: RecordedRequest): Promise<void> {
     for (const waiter of [...this._waiters]) waiter();
 
     if (this._gate) await this._gate;
@@ -264,17 +297,15 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
 
     switch (fault?.kind) {
       case "status": {
-        const { status, body, contentType = "application/json; charset=utf-8" } = fault as Extract<
+        const { status, body, headers, contentType = "application/json; charset=utf-8" } = fault as Extract<
           Fault,
           { kind: "status" }
         >;
-        if (body === undefined) {
-          this._send(request, response, errorAnswer(status, `injected failure ${status}`, "injected_error", "injected"));
-        } else if (typeof body === "string") {
-          this._send(request, response, { status, body, contentType });
-        } else {
-          this._send(request, response, jsonAnswer(body, status));
-        }
+        let answer: Answer;
+        if (body === undefined) answer = errorAnswer(status, `injected failure ${status}`, "injected_error", "injected");
+        else if (typeof body === "string") answer = { status, body, contentType };
+        else answer = jsonAnswer(body, status);
+        this._send(request, response, headers === undefined ? answer : { ...answer, headers });
         return;
       }
       case "json": {
@@ -329,6 +360,11 @@ export abstract class LocalService<F extends { kind: string; delayMs?: number } 
       headers["Access-Control-Allow-Private-Network"] = "true";
     }
     if (answer.contentType) headers["Content-Type"] = answer.contentType;
+    if (answer.headers !== undefined) {
+      Object.assign(headers, answer.headers);
+      // A page reads only the safelisted headers of a cross-origin answer, unless told it may.
+      headers["Access-Control-Expose-Headers"] = Object.keys(answer.headers).join(", ");
+    }
     response.writeHead(answer.status, headers);
     response.end(answer.body);
     this._log?.(`${request.method ?? "?"} ${request.url ?? ""} -> ${answer.status}`);

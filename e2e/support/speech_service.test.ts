@@ -293,3 +293,29 @@ describe("SpeechService", () => {
     expect((await post(bodies.builtin())).status).toBe(200);
   });
 });
+
+describe("SpeechService load and busy answers", () => {
+  it("counts the requests waiting for their answers, and the most at once", async () => {
+    service.setDelay(150);
+    const answers = Promise.all([post(bodies.builtin("一")), post(bodies.builtin("二")), post(bodies.builtin("三"))]);
+    await service.waitForRequests(3);
+    expect(service.inFlight).toBe(3);
+    await answers;
+    expect(service.inFlight).toBe(0);
+    expect(service.mostInFlight).toBe(3);
+    service.reset();
+    expect(service.mostInFlight).toBe(0);
+  });
+
+  it("a status fault sends its headers, and lets a page read them", async () => {
+    service.failNext({ kind: "status", status: 429, headers: { "Retry-After": "1" } });
+    const response = await fetch(service.endpoint, {
+      method: "POST",
+      headers: { "api-key": "test-key", "content-type": "application/json" },
+      body: JSON.stringify(bodies.builtin()),
+    });
+    expect(response.status).toBe(429);
+    expect(response.headers.get("retry-after")).toBe("1");
+    expect(response.headers.get("access-control-expose-headers")).toBe("Retry-After");
+  });
+});

@@ -16,6 +16,7 @@ import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
+import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
 import { LocalPlaybackSpeedStore } from "../services/playback_speed_store";
@@ -114,6 +115,7 @@ export async function startUp(
     voiceStore,
     segmentMerger: new SegmentAudioMerger(platform.fileSystem, platform.audioDecoder),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
+    segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     fileSystem: platform.fileSystem,
   });
   await appState.loadLocalData();

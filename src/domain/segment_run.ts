@@ -1,10 +1,14 @@
 import { isJsonObject } from "../support/json";
 import { optionalText, textOrEmpty } from "./_json_fields";
+import { GeneratedAudio, type GeneratedAudioJson } from "./generated_audio";
 
-/** Where one segment of a run stands. */
-export type SegmentStatus = "waiting" | "generating" | "generated" | "failed";
+/**
+ * Where one segment of a run stands. "retrying" is a request waiting to be sent again after the
+ * service said it was busy; like "generating" it lasts only while the app runs.
+ */
+export type SegmentStatus = "waiting" | "generating" | "retrying" | "generated" | "failed";
 
-const _statuses: readonly SegmentStatus[] = ["waiting", "generating", "generated", "failed"];
+const _statuses: readonly SegmentStatus[] = ["waiting", "generating", "retrying", "generated", "failed"];
 
 export interface SegmentRunRowFields {
   text: string;
@@ -13,6 +17,14 @@ export interface SegmentRunRowFields {
   itemId?: string | undefined;
   /** The message of the last failure, for a failed row. */
   errorMessage?: string | undefined;
+  /** Whole seconds until the next try, for a retrying row. */
+  retrySeconds?: number | undefined;
+  /**
+   * The row's new item until the history has stored it. The run keeps its own copy so that the
+   * row's claim and the item are written in one go: an answer that arrived is never lost to a
+   * reload that comes before the history's write, nor paid for twice.
+   */
+  unfiledItem?: GeneratedAudio | undefined;
 }
 
 /** One segment of a run: its text, its state and the history item made from it. */
@@ -21,12 +33,17 @@ export class SegmentRunRow {
   readonly status: SegmentStatus;
   readonly itemId: string | undefined;
   readonly errorMessage: string | undefined;
+  readonly retrySeconds: number | undefined;
+  readonly unfiledItem: GeneratedAudio | undefined;
 
   constructor(fields: SegmentRunRowFields) {
     this.text = fields.text;
     this.status = fields.status ?? "waiting";
     this.itemId = fields.itemId;
     this.errorMessage = this.status === "failed" ? (fields.errorMessage ?? "") : undefined;
+    this.retrySeconds = this.status === "retrying" ? (fields.retrySeconds ?? 0) : undefined;
+    // Only the row's own item: one that is not the row's any more has nothing to wait for.
+    this.unfiledItem = fields.unfiledItem !== undefined && fields.unfiledItem.id === this.itemId ? fields.unfiledItem : undefined;
   }
 
   copyWith(fields: Partial<SegmentRunRowFields>): SegmentRunRow {
@@ -35,6 +52,8 @@ export class SegmentRunRow {
       status: this.status,
       itemId: this.itemId,
       errorMessage: this.errorMessage,
+      retrySeconds: this.retrySeconds,
+      unfiledItem: this.unfiledItem,
       ...fields,
     });
   }
@@ -44,7 +63,13 @@ export interface SegmentRunJson {
   voiceId: string;
   stylePrompt: string;
   scriptText: string;
-  segments: { text: string; status: SegmentStatus; itemId: string | null; errorMessage: string | null }[];
+  segments: {
+    text: string;
+    status: SegmentStatus;
+    itemId: string | null;
+    errorMessage: string | null;
+    unfiledItem?: GeneratedAudioJson;
+  }[];
 }
 
 /**
@@ -83,16 +108,19 @@ export class SegmentRun {
       scriptText: this.scriptText,
       segments: this.rows.map((row) => ({
         text: row.text,
-        status: row.status,
+        // A request being made (or waiting to be sent again) does not outlive the app: after a
+        // restart the row waits, so it is stored as waiting.
+        status: row.status === "retrying" || row.status === "generating" ? "waiting" : row.status,
         itemId: row.itemId ?? null,
         errorMessage: row.errorMessage ?? null,
+        ...(row.unfiledItem === undefined ? {} : { unfiledItem: row.unfiledItem.toJson() }),
       })),
     };
   }
 
   /**
    * Reads a stored run; undefined when it is not one (no voice, no usable segment). A segment
-   * that was being generated when the app went away waits again; a segment entry that is not
+   * that was being generated (or waited for a retry) when the app went away waits again; a segment entry that is not
    * an object with a non-empty text is left out, an unknown state reads as waiting.
    */
   static fromJson(json: unknown): SegmentRun | undefined {
@@ -107,10 +135,12 @@ export class SegmentRun {
       if (text.trim() === "") continue;
       const stored = optionalText(entry, "status") as SegmentStatus | undefined;
       let status: SegmentStatus = stored !== undefined && _statuses.includes(stored) ? stored : "waiting";
-      if (status === "generating") status = "waiting";
+      if (status === "generating" || status === "retrying") status = "waiting";
       const itemId = optionalText(entry, "itemId");
       if (status === "generated" && itemId === undefined) status = "waiting";
-      rows.push(new SegmentRunRow({ text, status, itemId, errorMessage: optionalText(entry, "errorMessage") }));
+      const unfiled = entry["unfiledItem"];
+      const unfiledItem = status === "generated" && isJsonObject(unfiled) ? GeneratedAudio.fromJson(unfiled) : undefined;
+      rows.push(new SegmentRunRow({ text, status, itemId, errorMessage: optionalText(entry, "errorMessage"), unfiledItem }));
     }
     if (rows.length === 0) return undefined;
     return new SegmentRun({ voiceId, stylePrompt: textOrEmpty(json, "stylePrompt"), scriptText: optionalText(json, "scriptText"), rows });

@@ -9,6 +9,8 @@ export interface HttpResponse {
    */
   readonly body: string;
   readonly truncated?: boolean;
+  /** The "Retry-After" header of an answer outside 200 to 299, when it has one (and the browser lets it be read). */
+  readonly retryAfter?: string;
 }
 
 /** The most of an error body that a message quotes; the client reads not much more than this. */

@@ -78,10 +78,12 @@ export class FetchHttpClient implements HttpClient {
       }
       if (response.status >= 200 && response.status <= 299) return readSuccess(response, url);
       const contentType = response.headers.get("content-type");
+      const retryAfter = response.headers.get("retry-after") ?? undefined;
+      const extra = retryAfter === undefined ? {} : { retryAfter };
       try {
         const { bytes, truncated } = await _readStart(response, _ERROR_BODY_BYTES);
-        if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType) };
-        return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated };
+        if (!truncated) return { status: response.status, body: decodeBody(bytes, contentType), ...extra };
+        return { status: response.status, body: decodeBody(_withoutPartialUtf8Tail(bytes), contentType), truncated, ...extra };
       } catch (error) {
         throw _transportError(url, error);
       }

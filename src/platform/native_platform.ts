@@ -9,6 +9,7 @@ import { InputFilePicker } from "./file_picker_web";
 import { CapacitorFileSystem } from "./file_system_native";
 import { FetchHttpClient } from "./http_client_web";
 import type { Platform } from "./platform";
+import { KeepAwakeScreenWake } from "./screen_wake_native";
 import { InProcessLocks } from "./in_process_locks";
 import { NativePreferencesStore } from "./preferences_native";
 import { KeystoreSecureKeyStore } from "./secure_key_store_native";
@@ -48,6 +49,7 @@ export function createNativePlatform(): Platform {
     // The WebView serves getUserMedia once the app holds RECORD_AUDIO (declared in the manifest,
     // asked for by Capacitor's WebChromeClient when the page first opens the microphone), so
     // the browser recorder serves; its file goes through the native file system like any other.
+    screenWake: new KeepAwakeScreenWake(),
     createAudioRecorder: () => new WebAudioRecorder(fileSystem),
   };
 }

@@ -8,6 +8,7 @@ import type { FileSystem } from "./file_system";
 import type { HttpClient } from "./http_client";
 import type { Locks } from "./locks";
 import type { PreferencesStore } from "./preferences";
+import type { ScreenWake } from "./screen_wake";
 import type { SecureKeyStore } from "./secure_key_store";
 import type { ShareSheet } from "./share_sheet";
 import type { UrlLauncher } from "./url_launcher";
@@ -34,6 +35,8 @@ export interface Platform {
   readonly waveformExtractor: WaveformExtractor;
   /** Decodes audio files to samples, resampled on request (merging segments, checking references). */
   readonly audioDecoder: AudioDecoder;
+  /** Keeps the screen on while a segment run waits for the service. */
+  readonly screenWake: ScreenWake;
   /** A new microphone recorder; each voice creation form makes its own and disposes it. */
   createAudioRecorder(): AudioRecorder;
 }

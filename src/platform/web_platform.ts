@@ -9,6 +9,7 @@ import { OpfsFileSystem } from "./file_system_web";
 import { FetchHttpClient } from "./http_client_web";
 import { WebLocks } from "./locks_web";
 import type { Platform } from "./platform";
+import { WakeLockScreenWake } from "./screen_wake_web";
 import { CapacitorPreferencesStore } from "./preferences_web";
 import { WebCryptoKeyStore } from "./secure_key_store_web";
 import { WebShareSheet } from "./share_sheet_web";
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
     audioDecoder: new WebAudioDecoder(),
+    screenWake: new WakeLockScreenWake(),
     createAudioRecorder: () =>
       new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };

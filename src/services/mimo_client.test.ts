@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ServiceBusyError } from "./busy_retry";
 import { GenerationRequest, type GenerationRequestFields } from "../domain/generation_request";
 import { ServiceConfig } from "../domain/service_config";
 import { FileSystemError } from "../platform/file_system";
@@ -208,6 +209,16 @@ describe("MimoApiService failures of a call", () => {
     const message = `语音服务调用失败：${answer.status} ${quoted}`;
     expect(String(await failureOf(service.generateSpeech(config(), request())))).toBe(`Bad state: ${message}`);
     expect(await service.testConnection(config())).toEqual({ status: "httpError", message, statusCode: answer.status });
+  });
+
+  it.each([
+    ["a 429 with a Retry-After", { status: 429, body: "忙", retryAfter: "1" }, "1"],
+    ["a 503 without one", { status: 503, body: "维护中" }, undefined],
+  ])("%s fails as a busy answer carrying its header, with the message of any failed call", async (_name, answer, retryAfter) => {
+    const { service } = setup(() => answer);
+    const error = await failureOf(service.generateSpeech(config(), request()));
+    expect(error).toBeInstanceOf(ServiceBusyError);
+    expect(error).toMatchObject({ status: answer.status, retryAfter, message: `语音服务调用失败：${answer.status} ${answer.body}` });
   });
 
   it("a call without a key fails before sending anything", async () => {

@@ -5,6 +5,7 @@ import type { ServiceConfig } from "../domain/service_config";
 import type { FileSystem } from "../platform/file_system";
 import { errorBodyExcerpt, HttpNetworkError, type HttpClient } from "../platform/http_client";
 import { encodeBase64 } from "../support/base64";
+import { isBusyStatus, ServiceBusyError } from "./busy_retry";
 import { nextMicrosecondStamp } from "../support/clock";
 import { errorText, FormatError, StateError, StoppedError } from "../support/errors";
 import { encodeJson, isJsonObject } from "../support/json";
@@ -138,7 +139,9 @@ export class MimoApiService {
       MimoResponseParser.ANSWER_READ,
     );
     if (!("json" in response)) {
-      throw new StateError(`语音服务调用失败：${response.status} ${errorBodyExcerpt(response)}`);
+      const message = `语音服务调用失败：${response.status} ${errorBodyExcerpt(response)}`;
+      if (isBusyStatus(response.status)) throw new ServiceBusyError(message, response.status, response.retryAfter);
+      throw new StateError(message);
     }
     const decoded = response.json;
     if (!isJsonObject(decoded)) throw new StateError("语音服务返回格式不正确");

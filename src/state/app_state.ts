@@ -11,6 +11,8 @@ import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
 import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import type { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
+import type { RetryClock } from "../services/busy_retry";
+import { DEFAULT_SEGMENT_CONCURRENCY, SEGMENT_CONCURRENCY_CHOICES, type LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import type { LocalVoiceStore, VoiceMark } from "../services/local_voice_store";
 import { STANDARD_PREVIEW_SENTENCE, type MimoApiService } from "../services/mimo_client";
 import { ReferenceAudioStore } from "../services/reference_audio_store";
@@ -28,7 +30,7 @@ import { StateError } from "../support/errors";
 import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
-import { prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
+import { insertBelow, prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
 import { SegmentRunState } from "./segment_run_state";
 import { SyncedPart } from "./synced_part";
 import {
@@ -69,6 +71,10 @@ export interface AppStateDependencies {
   readonly segmentMergeStore: LocalSegmentMergeStore;
   /** Where the state keeps its own copies of reference recordings. */
   readonly fileSystem: FileSystem;
+  /** How many segments a run makes at once ("同时生成"). */
+  readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
+  /** The clock of the waits before a busy request is sent again; the real one unless a test gives its own. */
+  readonly retryClock?: RetryClock;
 }
 
 /** One segment of a merge: its history item and the script text it speaks. */
@@ -108,6 +114,7 @@ export class AppState extends ChangeNotifier {
   readonly segmentRun: SegmentRunState;
   readonly segmentMerger: SegmentAudioMerger;
   readonly segmentMergeStore: LocalSegmentMergeStore;
+  readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -122,7 +129,9 @@ export class AppState extends ChangeNotifier {
   private _serviceConfig: ServiceConfig;
   private _textOptimizationConfig: TextOptimizationConfig;
   private _remoteAppConfig: RemoteAppConfig = RemoteAppConfig.empty;
-  private _isGenerating = false;
+  // Requests of generations waiting now: several when a run makes segments side by side.
+  private _generating = 0;
+  private _segmentConcurrency = DEFAULT_SEGMENT_CONCURRENCY;
   private _segmentPauseMs = DEFAULT_SEGMENT_PAUSE_MS;
   // Cues stored (an array) or removed (undefined) in this run, so a page asks no store for what
   // the state has just written; other items' cues are read from the store.
@@ -143,7 +152,11 @@ export class AppState extends ChangeNotifier {
     this.serviceConfigStore = dependencies.serviceConfigStore;
     this.textOptimizationConfigStore = dependencies.textOptimizationConfigStore;
     this.segmentRunStore = dependencies.segmentRunStore;
-    this.segmentRun = new SegmentRunState(this.segmentRunStore, this);
+    this.segmentConcurrencyStore = dependencies.segmentConcurrencyStore;
+    this.segmentRun = new SegmentRunState(this.segmentRunStore, this, {
+      concurrency: () => this._segmentConcurrency,
+      clock: dependencies.retryClock,
+    });
     this.segmentMerger = dependencies.segmentMerger;
     this.segmentMergeStore = dependencies.segmentMergeStore;
     this._serviceConfig = dependencies.serviceConfig.normalized();
@@ -218,7 +231,11 @@ export class AppState extends ChangeNotifier {
   }
   /** True while a generation waits for the speech service. */
   get isGenerating(): boolean {
-    return this._isGenerating;
+    return this._generating > 0;
+  }
+  /** How many segments a run makes at once; one of `SEGMENT_CONCURRENCY_CHOICES`. */
+  get segmentConcurrency(): number {
+    return this._segmentConcurrency;
   }
   /** The pause between merged segments, in milliseconds: the one chosen last. */
   get segmentPauseMs(): number {
@@ -264,6 +281,11 @@ export class AppState extends ChangeNotifier {
       this._unreadable.add("draft");
     }
     this._selectedVoiceId = resolveSelectedVoiceId(this._voices, draftVoiceId, this._selectedVoiceId);
+    try {
+      this._segmentConcurrency = await this.segmentConcurrencyStore.load();
+    } catch {
+      // One at a time serves.
+    }
     await this.segmentRun.load();
     try {
       this._segmentPauseMs = await this.segmentMergeStore.loadPauseMs();
@@ -376,6 +398,14 @@ export class AppState extends ChangeNotifier {
     return saving;
   }
 
+  /** "同时生成": how many segments the next run makes at once; anything but a choice is ignored. */
+  selectSegmentConcurrency(concurrency: number): void {
+    if (!SEGMENT_CONCURRENCY_CHOICES.includes(concurrency) || concurrency === this._segmentConcurrency) return;
+    this._segmentConcurrency = concurrency;
+    _startSave(() => this.segmentConcurrencyStore.save(concurrency));
+    this.notifyListeners();
+  }
+
   /** The models of the configuration being edited, which need not be the saved one. */
   fetchTextOptimizationModels(config: TextOptimizationConfig): Promise<string[]> {
     return this.textOptimizationService.fetchModels(config);
@@ -417,13 +447,32 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * As `generateText`, with a given voice and instruction rather than the current ones: a
-   * segment run keeps speaking as it started, whatever is selected meanwhile.
+   * Speaks the text with a given voice and instruction rather than the current ones (a segment
+   * run keeps speaking as it started, whatever is selected meanwhile) and files nothing: the
+   * run files its items itself (`fileRunItem`), in script order. Sets `isGenerating` while it waits.
    */
-  async generateTextWithVoice(text: string, voiceId: string, stylePrompt: string, signal?: AbortSignal): Promise<GeneratedAudio> {
+  async speakTextWithVoice(text: string, voiceId: string, stylePrompt: string, signal?: AbortSignal): Promise<GeneratedAudio> {
     const voice = this._voices.find((candidate) => candidate.id === voiceId);
     if (voice === undefined) throw new StateError(_voiceGoneMessage);
-    return this._generateTextWithVoice(text, voice, stylePrompt, signal);
+    this._startGenerating();
+    try {
+      const item = await this._requestGeneratedAudioWithVoice(stylePrompt, text, undefined, voice, signal);
+      this._markVoiceRecentlyUsed(voice.id);
+      return item;
+    } finally {
+      this._endGenerating();
+    }
+  }
+
+  /**
+   * Puts a segment run's new item into the history below the newest of the given items (those
+   * of its later segments), or first when none is there. Notifies once; gives what settles
+   * when the history holding it is stored.
+   */
+  fileRunItem(item: GeneratedAudio, newerIds: readonly string[]): Promise<void> {
+    const stored = this._changeHistory((history) => insertBelow(history, item, newerIds));
+    this.notifyListeners();
+    return stored;
   }
 
   /**
@@ -573,22 +622,27 @@ export class AppState extends ChangeNotifier {
   // ---- Internals -----------------------------------------------------------------------
 
   private async _generateTextWithVoice(text: string, voice: Voice, stylePrompt: string, signal?: AbortSignal): Promise<GeneratedAudio> {
-    this._isGenerating = true;
-    this.notifyListeners();
+    this._startGenerating();
     let item: GeneratedAudio;
     try {
       item = await this._requestGeneratedAudioWithVoice(stylePrompt, text, undefined, voice, signal);
       const generated = item;
       this._changeHistory((history) => prependItem(history, generated));
       this._markVoiceRecentlyUsed(voice.id);
-    } catch (error) {
-      this._isGenerating = false;
-      this.notifyListeners();
-      throw error;
+    } finally {
+      this._endGenerating();
     }
-    this._isGenerating = false;
-    this.notifyListeners();
     return item;
+  }
+
+  private _startGenerating(): void {
+    this._generating++;
+    this.notifyListeners();
+  }
+
+  private _endGenerating(): void {
+    this._generating--;
+    this.notifyListeners();
   }
 
   private async _requestGeneratedAudioWithVoice(
@@ -639,8 +693,8 @@ export class AppState extends ChangeNotifier {
   // unwritten (see `_unreadable`).
 
   /** A change of the history list, the same for the list in memory and the stored one. */
-  private _changeHistory(change: (history: readonly GeneratedAudio[]) => readonly GeneratedAudio[]): void {
-    this._historyPart.change({ apply: change, save: () => this.historyStore.updateHistory(change) });
+  private _changeHistory(change: (history: readonly GeneratedAudio[]) => readonly GeneratedAudio[]): Promise<void> {
+    return this._historyPart.change({ apply: change, save: () => this.historyStore.updateHistory(change) });
   }
 
   /**

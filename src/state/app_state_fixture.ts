@@ -23,6 +23,8 @@ import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
+import type { RetryClock } from "../services/busy_retry";
+import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
@@ -50,6 +52,8 @@ export interface FixtureOptions {
   readonly remoteAppConfigService?: RemoteAppConfigService;
   readonly textOptimizationConfig?: TextOptimizationConfig;
   /** Another tab of the same browser: the new state shares its stored values, locks and files. */
+  /** The clock of retries after busy answers (default: the real one). */
+  readonly retryClock?: RetryClock;
   readonly tabOf?: { readonly preferences: MemoryPreferences; readonly locks: Locks; readonly fileSystem: MemoryFileSystem };
 }
 
@@ -79,7 +83,9 @@ export function createFixture(options: FixtureOptions = {}) {
     voiceStore: new LocalVoiceStore(jsonStore),
     segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
+    segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     fileSystem,
+    retryClock: options.retryClock,
   });
   let notifications = 0;
   const snapshots: boolean[] = [];

@@ -13,6 +13,21 @@ export function prependItem(history: readonly GeneratedAudio[], item: GeneratedA
   return Object.freeze([item, ...history]);
 }
 
+/**
+ * Puts the item just below the lowest of the items with the given ids (the newer ones it must
+ * stay under), or first when the list holds none of them; a list that holds its id already is
+ * given back as it is.
+ */
+export function insertBelow(history: readonly GeneratedAudio[], item: GeneratedAudio, newerIds: readonly string[]): readonly GeneratedAudio[] {
+  if (history.some((existing) => existing.id === item.id)) return history;
+  const newer = new Set(newerIds);
+  let at = 0;
+  history.forEach((existing, index) => {
+    if (newer.has(existing.id)) at = index + 1;
+  });
+  return Object.freeze([...history.slice(0, at), item, ...history.slice(at)]);
+}
+
 /** Removes every item with the id. */
 export function removeItems(history: readonly GeneratedAudio[], itemId: string): readonly GeneratedAudio[] {
   return Object.freeze(history.filter((item) => item.id !== itemId));

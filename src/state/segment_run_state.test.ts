@@ -1,14 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../platform/in_memory";
 import type { HttpResponse } from "../platform/http_client";
+import { fakeRetryClock } from "../services/busy_retry_fake";
+import type { RetryClock } from "../services/busy_retry";
 import { StoppedError } from "../support/errors";
 import { audioAnswer, createFixture, settle, speechRequestParts } from "./app_state_fixture";
 
 const segments = ["第一段。", "第二段。", "第三段。"];
 const runKey = "mimo_segment_run";
 
-async function loaded(stored: Record<string, string> = {}) {
-  const fixture = createFixture({ stored: { mimo_generation_draft: JSON.stringify({ stylePrompt: "轻快" }), ...stored } });
+async function loaded(stored: Record<string, string> = {}, retryClock: RetryClock = fakeRetryClock()) {
+  const fixture = createFixture({ stored: { mimo_generation_draft: JSON.stringify({ stylePrompt: "轻快" }), ...stored }, retryClock });
   await fixture.state.loadLocalData();
   return { ...fixture, run: fixture.state.segmentRun };
 }
@@ -20,6 +22,30 @@ function failWhen(fails: (text: string) => boolean) {
 }
 
 const statuses = (fixture: Awaited<ReturnType<typeof loaded>>) => fixture.run.rowViews().map((view) => view.status);
+
+/**
+ * Holds every speech request until the test answers it, by its text: `answer` gives it its
+ * audio (or the response given); `inFlight` and `most` count the requests waiting.
+ */
+function heldAnswers(fixture: Awaited<ReturnType<typeof loaded>>) {
+  const waiting = new Map<string, (response: HttpResponse) => void>();
+  const held = { most: 0, get inFlight() { return waiting.size; } };
+  fixture.speechHttp.responder = (request) =>
+    new Promise<HttpResponse>((resolve) => {
+      waiting.set(speechRequestParts(request).text, resolve);
+      held.most = Math.max(held.most, waiting.size);
+    });
+  const answer = async (text: string, response: HttpResponse = audioAnswer(400)) => {
+    const resolve = waiting.get(text);
+    if (resolve === undefined) throw new Error(`no request waits for ${text}`);
+    waiting.delete(text);
+    resolve(response);
+    await settle();
+  };
+  return { held, answer, waitingTexts: () => [...waiting.keys()] };
+}
+
+const many = Array.from({ length: 7 }, (_, i) => `第${i + 1}句。`);
 
 describe("SegmentRunState", () => {
   it("start makes every segment in order, one history item each, with the voice and instruction it started with", async () => {
@@ -171,4 +197,141 @@ describe("SegmentRunState", () => {
     const restarted = await loaded({ [runKey]: fixture.preferences.values.get(runKey)! });
     expect(restarted.run.run.value).toBeUndefined();
   });
+
+  it("with three at once, three requests wait (never more), rows fill in any order and the history reads in script order", async () => {
+    const fixture = await loaded();
+    fixture.state.selectSegmentConcurrency(3);
+    const { held, answer, waitingTexts } = heldAnswers(fixture);
+    const running = fixture.run.start(many, "mimo-soda", "");
+    await settle();
+    expect(waitingTexts()).toEqual(many.slice(0, 3));
+    // Answers come back out of order: the third first, then the first, and so on.
+    for (const text of ["第3句。", "第1句。", "第5句。", "第2句。", "第4句。", "第7句。", "第6句。"]) await answer(text);
+    const last = await running;
+
+    expect(held.most).toBe(3);
+    expect(fixture.speechHttp.requests).toHaveLength(7);
+    expect(fixture.state.history.map((item) => item.text)).toEqual([...many].reverse());
+    expect(last?.text).toBe("第7句。");
+    expect(statuses(fixture).every((status) => status === "generated")).toBe(true);
+    await settle();
+    const stored = fixture.storedJson("mimo_generated_history") as { text: string }[];
+    expect(stored.map((item) => item.text)).toEqual([...many].reverse());
+    // Once the history holds them, the run keeps no copies of its items.
+    expect(fixture.preferences.values.get(runKey)).not.toContain("unfiledItem");
+  });
+
+  it("a failure starts no new request, lets those waiting finish, and continueRun makes exactly the rest", async () => {
+    const fixture = await loaded();
+    fixture.state.selectSegmentConcurrency(3);
+    const { answer } = heldAnswers(fixture);
+    const running = fixture.run.start(many.slice(0, 6), "mimo-soda", "");
+    const outcome = running.then(() => "done", (error: unknown) => String(error));
+    await settle();
+    await answer("第2句。", { status: 500, body: "坏了" });
+    expect(fixture.speechHttp.requests).toHaveLength(3);
+    await answer("第1句。");
+    await answer("第3句。");
+    expect(await outcome).toBe("Bad state: 语音服务调用失败：500 坏了");
+    expect(statuses(fixture)).toEqual(["generated", "failed", "generated", "waiting", "waiting", "waiting"]);
+
+    fixture.speechHttp.responder = () => audioAnswer(400);
+    await fixture.run.continueRun();
+    expect(fixture.speechHttp.requests.slice(3).map((request) => speechRequestParts(request).text).sort()).toEqual(
+      ["第2句。", "第4句。", "第5句。", "第6句。"].sort(),
+    );
+    expect(fixture.state.history.map((item) => item.text)).toEqual([...many.slice(0, 6)].reverse());
+  });
+
+  it("a stop aborts every request waiting: no row made, nothing filed, no file left", async () => {
+    const fixture = await loaded();
+    fixture.state.selectSegmentConcurrency(3);
+    const { held } = heldAnswers(fixture);
+    const running = fixture.run.start(many, "mimo-soda", "");
+    await settle();
+    expect(held.inFlight).toBe(3);
+    fixture.run.stop();
+    await expect(running).rejects.toBeInstanceOf(StoppedError);
+    await settle();
+    expect(statuses(fixture).every((status) => status === "waiting")).toBe(true);
+    expect(fixture.speechHttp.requests).toHaveLength(3);
+    expect(fixture.state.history).toHaveLength(0);
+    expect(fixture.state.isGenerating).toBe(false);
+    expect([...fixture.fileSystem.files.keys()].filter((path) => path.endsWith(".wav"))).toHaveLength(0);
+  });
+
+  it("a busy row shows its wait and is sent again; a fourth busy answer fails it with the answer's message", async () => {
+    const clock = fakeRetryClock();
+    const fixture = await loaded({}, clock);
+    const seen: string[] = [];
+    fixture.run.run.addListener(() => {
+      const view = fixture.run.rowViews()[0];
+      if (view?.status === "retrying") seen.push(`retrying ${view.retrySeconds}`);
+    });
+    let busyAnswers = 1;
+    fixture.speechHttp.responder = () =>
+      busyAnswers-- > 0 ? { status: 429, body: "忙", retryAfter: "1" } : audioAnswer(400);
+    await fixture.run.start(segments.slice(0, 1), "mimo-soda", "");
+    expect(statuses(fixture)).toEqual(["generated"]);
+    expect(fixture.speechHttp.requests).toHaveLength(2);
+    expect(seen).toEqual(["retrying 1"]);
+    expect(clock.slept).toEqual([1000]);
+
+    fixture.speechHttp.responder = () => ({ status: 503, body: "维护中" });
+    await expect(fixture.run.start(segments.slice(0, 1), "mimo-soda", "")).rejects.toThrow("语音服务调用失败：503 维护中");
+    expect(fixture.speechHttp.requests).toHaveLength(6);
+    expect(fixture.run.rowViews()[0]).toMatchObject({ status: "failed", errorMessage: "语音服务调用失败：503 维护中" });
+    // Backoff without a header: 2, 4 and 8 seconds.
+    expect(clock.slept.slice(1).reduce((sum, ms) => sum + ms, 0)).toBe(14_000);
+  });
+
+  it("an item the run stored before the history did is filed at the next start, in script order, and not made again", async () => {
+    const first = await loaded();
+    await first.run.start(segments, "mimo-soda", "");
+    await settle();
+    const [item1, item2] = first.run.rowViews().map((view) => view.item!);
+    const storedRun = JSON.parse(first.preferences.values.get(runKey)!) as { segments: Record<string, unknown>[] };
+    // As left by a reload just after the second answer: its row and item stored with the run, the history not yet.
+    storedRun.segments[1] = { ...storedRun.segments[1], unfiledItem: item2!.toJson() };
+    storedRun.segments[2] = { ...storedRun.segments[2], status: "waiting", itemId: null };
+    const history = JSON.stringify([item1!.toJson()]);
+
+    const restarted = await loaded({ [runKey]: JSON.stringify(storedRun), mimo_generated_history: history });
+    expect(statuses(restarted)).toEqual(["generated", "generated", "waiting"]);
+    expect(restarted.state.history.map((item) => item.id)).toEqual([item2!.id, item1!.id]);
+    await restarted.run.continueRun();
+    expect(restarted.speechHttp.requests.map((request) => speechRequestParts(request).text)).toEqual(["第三段。"]);
+    expect(restarted.state.history.map((item) => item.text)).toEqual(["第三段。", "第二段。", "第一段。"]);
+    await settle();
+    expect((restarted.storedJson("mimo_generated_history") as unknown[]).length).toBe(3);
+    expect(restarted.preferences.values.get(runKey)).not.toContain("unfiledItem");
+  });
+
+  it("the pace of the running action estimates the rest; none is given before the first row or after the run", async () => {
+    let time = 0;
+    const clock: RetryClock = { ...fakeRetryClock(), now: () => time };
+    const fixture = await loaded({}, clock);
+    const estimates: (number | undefined)[] = [];
+    fixture.run.pace.addListener(() => estimates.push(fixture.run.pace.value?.remainingMs));
+    fixture.speechHttp.responder = () => {
+      time += 30_000;
+      return audioAnswer(400);
+    };
+    await fixture.run.start([...segments, "第四段。"], "mimo-soda", "");
+    expect(estimates).toEqual([undefined, 90_000, 60_000, 30_000, 0, undefined]);
+  });
+  it("selectSegmentConcurrency stores the choice, read back at the next start; what is not a choice is ignored", async () => {
+    const fixture = createFixture();
+    await fixture.state.loadLocalData();
+    expect(fixture.state.segmentConcurrency).toBe(1);
+    fixture.state.selectSegmentConcurrency(3);
+    fixture.state.selectSegmentConcurrency(5);
+    await Promise.resolve();
+    expect(fixture.preferences.values.get("mimo_segment_concurrency")).toBe("3");
+
+    const restarted = createFixture({ stored: { mimo_segment_concurrency: "3" } });
+    await restarted.state.loadLocalData();
+    expect(restarted.state.segmentConcurrency).toBe(3);
+  });
+
 });

@@ -49,8 +49,8 @@ export interface SyncedPartOptions<T> {
 export class SyncedPart<T> {
   private readonly _options: SyncedPartOptions<T>;
   private _value: T;
-  // Changes applied to memory but not yet written, oldest first.
-  private readonly _unsaved: PartChange<T>[] = [];
+  // Changes applied to memory but not yet written, oldest first, each with what its writer waits on.
+  private readonly _unsaved: _Unsaved<T>[] = [];
   private _queue: Promise<unknown> = Promise.resolve();
   private _reloadQueued = false;
 
@@ -73,12 +73,20 @@ export class SyncedPart<T> {
     });
   }
 
-  /** Applies the change to memory now and starts writing it without waiting. */
-  change(change: PartChange<T>): void {
+  /**
+   * Applies the change to memory now and starts writing it without waiting. Gives what settles
+   * once the change is stored: it fulfils when a write took it, and rejects when the part is not
+   * written at all (see `isDetached`). A failed write leaves it waiting for the next one. Only
+   * a caller that must know when the change is stored waits for it; it never rejects unhandled.
+   */
+  change(change: PartChange<T>): Promise<void> {
     this._value = change.apply(this._value);
-    if (this._options.isDetached()) return;
-    this._unsaved.push(change);
+    if (this._options.isDetached()) return _handled(Promise.reject(new Error("not stored: the stored value could not be read")));
+    let stored!: () => void;
+    const done = _handled(new Promise<void>((resolve) => (stored = resolve)));
+    this._unsaved.push({ ...change, stored });
     this._serialised(() => this._writeUnsaved()).catch(() => undefined);
+    return done;
   }
 
   /** Picks up what another tab stored; several calls before it runs read once. */
@@ -104,13 +112,13 @@ export class SyncedPart<T> {
       while (this._unsaved.length > 0) {
         if (saveAll === undefined) {
           await this._unsaved[0]!.save();
-          this._unsaved.shift();
+          this._unsaved.shift()!.stored();
           continue;
         }
         // Changes made while this write runs wait for the next turn of the loop.
         const taken = this._unsaved.slice();
         await saveAll((value) => taken.reduce((changed, change) => change.apply(changed), value));
-        this._unsaved.splice(0, taken.length);
+        for (const written of this._unsaved.splice(0, taken.length)) written.stored();
       }
     } finally {
       await this._readBack();
@@ -134,4 +142,14 @@ export class SyncedPart<T> {
     this._queue = run.catch(() => undefined);
     return run;
   }
+}
+
+interface _Unsaved<T> extends PartChange<T> {
+  /** Told once the change is in what is stored. */
+  readonly stored: () => void;
+}
+
+function _handled(promise: Promise<void>): Promise<void> {
+  promise.catch(() => undefined);
+  return promise;
 }

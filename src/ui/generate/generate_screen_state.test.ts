@@ -227,11 +227,11 @@ describe("GenerateScreenState generation", () => {
     const shown = item("audio-shown");
     t.screen.latestAudio.value = shown;
     let call = 0;
-    t.speechHttp.responder = () => (++call === 2 ? { status: 503, body: "busy" } : audioAnswer());
+    t.speechHttp.responder = () => (++call === 2 ? { status: 500, body: "坏了" } : audioAnswer());
     await t.screen.generateAllSegments(["一。", "二。", "三。"]);
     expect(t.spoken()).toEqual(["一。", "二。"]);
     expect(t.state.history.map((entry) => entry.text)).toEqual(["一。"]);
-    expect(t.screen.errorText.value).toBe("语音服务调用失败：503 busy");
+    expect(t.screen.errorText.value).toBe("语音服务调用失败：500 坏了");
     expect(t.screen.latestAudio.value).toBe(shown);
     expect(t.playback.calls).toEqual([]);
   });
@@ -287,9 +287,9 @@ describe("GenerateScreenState stop", () => {
   it("the panel's row actions show and play what they made; a failed row keeps the run's message in the error panel", async () => {
     const t = await screen();
     let call = 0;
-    t.speechHttp.responder = () => (++call === 2 ? { status: 503, body: "busy" } : audioAnswer());
+    t.speechHttp.responder = () => (++call === 2 ? { status: 500, body: "坏了" } : audioAnswer());
     await t.screen.generateAllSegments(["一。", "二。", "三。"]);
-    expect(t.screen.errorText.value).toBe("语音服务调用失败：503 busy");
+    expect(t.screen.errorText.value).toBe("语音服务调用失败：500 坏了");
 
     await t.screen.generateSegment(1);
     expect(t.screen.errorText.value).toBeUndefined();

@@ -228,9 +228,9 @@ export class GenerateScreenState {
 
   /**
    * "生成全部": a new segment run over the segments, with the selected voice and the current
-   * instruction, replacing the one before. One request per segment, strictly one after
-   * another, each its own history item; the first failure ends the run and the segments after
-   * it are never sent. The last item is shown and played.
+   * instruction, replacing the one before. One request per segment, as many at once as
+   * "同时生成" says, each its own history item, filed in script order; the first failure
+   * starts no further request. The last segment's item is shown and played.
    */
   async generateAllSegments(segments: readonly string[]): Promise<void> {
     this.settleDraft();
@@ -245,7 +245,7 @@ export class GenerateScreenState {
     await this._runSegments(() => appState.segmentRun.start(segments, voice.id, appState.stylePrompt, this.draftController.text));
   }
 
-  /** "继续生成": the segments from the first one not generated, in order, up to a failure. */
+  /** "继续生成": the segments not generated, from the first of them, up to a failure. */
   continueSegmentRun(): Promise<void> {
     return this._runSegments(() => this._inputs.appState.segmentRun.continueRun());
   }

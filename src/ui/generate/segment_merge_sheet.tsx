@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { Combine, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
@@ -11,7 +11,7 @@ import { RaisedBottomSheet, RaisedBottomSheetHeader } from "../widgets/app_botto
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
 import { spinningMotion } from "../widgets/motion";
-import { choiceChipLook } from "../widgets/choice_chip_look";
+import { ChoiceRadio } from "../widgets/choice_radio";
 
 export interface SegmentMergeSheetProps {
   open: boolean;
@@ -107,7 +107,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
           </Typography>
           <Box role="radiogroup" aria-labelledby={pausesId} sx={{ display: "flex", gap: "8px" }}>
             {SEGMENT_PAUSES_MS.map((choice) => (
-              <_PauseChoice
+              <ChoiceRadio
                 key={choice}
                 label={_pauseLabel(choice)}
                 selected={choice === pauseMs}
@@ -147,22 +147,3 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
   );
 }
 
-function _PauseChoice({ label, selected, disabled, onSelect }: { label: string; selected: boolean; disabled: boolean; onSelect: () => void }) {
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={selected}
-      disabled={disabled}
-      onClick={onSelect}
-      sx={(theme) => ({
-        flex: "1 1 0",
-        minWidth: 0,
-        minHeight: 40,
-        ...choiceChipLook(theme, selected),
-        "&.Mui-disabled": { opacity: 0.6 },
-      })}
-    >
-      {label}
-    </ButtonBase>
-  );
-}

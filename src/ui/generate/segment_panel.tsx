@@ -6,7 +6,7 @@ import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, typ
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
-import { segmentRowViews, type SegmentRowView } from "../../state/segment_run_state";
+import { segmentRowViews, type SegmentRowView, type SegmentRunPace } from "../../state/segment_run_state";
 import { useMessenger } from "../navigation/navigation_context";
 import { useNotifierValue } from "../use_listenable";
 import { SectionHeader } from "../widgets/app_panel";
@@ -49,11 +49,23 @@ export function segmentStatusText(view: SegmentRowView): string {
       return "等待中";
     case "generating":
       return "生成中";
+    case "retrying":
+      return `等待重试（${view.retrySeconds ?? 0} 秒）`;
     case "generated":
       return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}`;
     case "failed":
       return `失败：${view.errorMessage ?? ""}`;
   }
+}
+
+/**
+ * The panel's header line: how far the run is, and while it runs, what is left at its own pace
+ * (shown once the first segment of the action is back).
+ */
+export function segmentProgressText(done: number, total: number, pace: SegmentRunPace | undefined): string {
+  const progress = `已生成 ${done} / ${total} 段`;
+  if (pace?.remainingMs === undefined || done >= total) return progress;
+  return `${progress} · 预计剩余 ${Math.max(1, Math.ceil(pace.remainingMs / 60_000))} 分钟`;
 }
 
 /**
@@ -66,6 +78,7 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
   const run = useNotifierValue(segmentRun.run);
   const history = useAppStateValue(appState, (s) => s.history);
   const busy = useNotifierValue(segmentRun.busy);
+  const pace = useNotifierValue(segmentRun.pace);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
   const views = useMemo(() => (run === undefined ? [] : segmentRowViews(run, history)), [run, history]);
   const messenger = useMessenger();
@@ -108,7 +121,7 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
     >
       <SectionHeader
         title="分段结果"
-        subtitle={`已生成 ${done} / ${views.length} 段`}
+        subtitle={segmentProgressText(done, views.length, pace)}
         trailing={
           <Button
             variant="text"
@@ -256,7 +269,7 @@ const SegmentRow = memo(function SegmentRow({ view, state, playbackService, canG
                     : theme.palette.scheme.primary,
             })}
           >
-            {view.status === "generating" && (
+            {(view.status === "generating" || view.status === "retrying") && (
               <Box component="span" sx={{ display: "inline-flex", transform: "scale(0.7)", mx: "-4px" }}>
                 <_GenerationButtonActivityIcon />
               </Box>
@@ -292,7 +305,7 @@ function _firstCharacters(text: string): string {
 }
 
 function SegmentRowActions({ view, state, playbackService, canGenerate, canRedo }: SegmentRowProps) {
-  if (view.status === "generating") return null;
+  if (view.status === "generating" || view.status === "retrying") return null;
   const item = view.status === "generated" ? view.item : undefined;
   if (item === undefined) {
     return (

@@ -1,14 +1,16 @@
 import { Box, Typography } from "@mui/material";
 import { CloudCheck, LoaderCircle, Rocket, Save } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { ConnectionTestResult } from "../../domain/connection_test_result";
 import { REMOTE_AD_PLACEMENTS } from "../../domain/remote_app_config";
 import { DEFAULT_SPEECH_API_URL, ServiceConfig } from "../../domain/service_config";
+import { SEGMENT_CONCURRENCY_CHOICES } from "../../services/segment_concurrency_store";
 import type { AppState } from "../../state/app_state";
 import { errorText } from "../../support/errors";
 import { useMessenger } from "../navigation/navigation_context";
 import { useListenable } from "../use_listenable";
 import { AppFlatActionButton, AppPanel } from "../widgets/app_panel";
+import { ChoiceRadio } from "../widgets/choice_radio";
 import { ApiKeyField, ApiUrlField } from "./service_fields";
 import { ConnectionResultBox, FixedHeightControl, LabeledInfoBlock, RemoteAdSlotCard } from "./settings_components";
 
@@ -117,6 +119,32 @@ export function VoiceServicePage({ appState, openUrl }: ServicePageProps) {
           )}
         </Box>
       </AppPanel>
+      <SegmentConcurrencyPanel appState={appState} />
     </Box>
+  );
+}
+
+/** "同时生成": taken at once, like any choice, with no need to save the form. */
+function SegmentConcurrencyPanel({ appState }: { appState: AppState }) {
+  const labelId = useId();
+  const chosen = appState.segmentConcurrency;
+  return (
+    <AppPanel inset={16} sx={{ mt: "12px" }}>
+      <Typography id={labelId} variant="labelLarge" component="p" sx={(theme) => ({ m: 0, fontWeight: 900, color: theme.palette.scheme.primary })}>
+        同时生成
+      </Typography>
+      <Typography
+        variant="bodySmall"
+        component="p"
+        sx={(theme) => ({ m: 0, mt: "4px", fontWeight: 700, lineHeight: 1.5, color: theme.palette.scheme.onSurfaceVariant })}
+      >
+        分段生成时同时向语音服务发送的请求数。服务繁忙时会自动等待后重试。
+      </Typography>
+      <Box role="radiogroup" aria-labelledby={labelId} sx={{ mt: "10px", display: "flex", gap: "8px" }}>
+        {SEGMENT_CONCURRENCY_CHOICES.map((choice) => (
+          <ChoiceRadio key={choice} label={`${choice} 段`} selected={choice === chosen} onSelect={() => appState.selectSegmentConcurrency(choice)} />
+        ))}
+      </Box>
+    </AppPanel>
   );
 }
