@@ -69,20 +69,20 @@ function wordFile(body: string): Buffer {
   return Buffer.from(zipSync({ "word/document.xml": strToU8(xml) }, { level: 9 }));
 }
 
-test("a 100 MB error page from the speech service is quoted in its first 1,000 characters", async ({ page, speechService }) => {
+test("a 100 MB error page from the speech service is quoted by its first 200 characters of text", async ({ page, speechService }) => {
   const watch = await watchPage(page);
   await page.goto("/");
   await configureSpeechService(page, speechService.url, "sk-bad-input");
   // 100 MB in all: a gateway's error page, as some send when the upstream falls over.
   const huge = `<html><body>服务器内部错误${"Internal error. ".repeat(100 * 65_536)}</body></html>`;
-  const quoted = `语音服务调用失败：500 ${huge.slice(0, 1000)}…`;
+  const quoted = `语音服务调用失败：500 ${`服务器内部错误${"Internal error. ".repeat(20)}`.slice(0, 200)}…`;
   speechService.failNext({ kind: "status", status: 500, body: huge, contentType: "text/html; charset=utf-8" }, 2);
 
   await scriptField(page).fill("你好");
   const longTasks = await watch.longTasksSinceNow();
   await page.getByRole("button", { name: "生成语音" }).click();
   await expect(errorPanel(page)).toContainText(quoted);
-  expect(await errorPanel(page).innerText()).not.toContain(huge.slice(0, 1001));
+  expect(await errorPanel(page).innerText()).not.toContain("<");
 
   await openSettings(page);
   const pushed = await openMenuEntry(page, "语音服务");

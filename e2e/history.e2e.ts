@@ -302,6 +302,42 @@ test.describe("history of stored items", () => {
     expect(await cards(page).count()).toBeLessThan(20);
   });
 
+  test("two quick taps on 删除 delete only the tapped item, not the one that slid into its place", async ({ page }) => {
+    const items = Array.from({ length: 50 }, (_, index) => ({
+      ...orphan,
+      id: `audio-${1700000000000000 - index}`,
+      text: `第 ${index + 1} 条记录`,
+      audioPath: `/documents/generated-${index}.wav`,
+    }));
+    await seedHistory(page, items);
+    await page.goto("/");
+    await openHistory(page);
+    const remove = card(page, "第 3 条记录").getByRole("button", { name: "删除" });
+    await expect(remove).toBeVisible();
+    const box = (await remove.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // A finger's double tap: down and up twice on the same spot, 150 ms apart.
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+    await expect(historyList(page).getByText("49 条语音记录", { exact: true })).toBeVisible();
+    await expect(card(page, "第 3 条记录")).toHaveCount(0);
+    await expect(card(page, "第 4 条记录")).toBeVisible();
+
+    await page.reload();
+    await openHistory(page);
+    await expect(historyList(page).getByText("49 条语音记录", { exact: true })).toBeVisible();
+    const kept = (await storedHistory(page)).map((item) => item.text);
+    expect(kept).toEqual(items.map((item) => item.text).filter((text) => text !== "第 3 条记录"));
+
+    // A card that has stood still for a moment takes a tap as ever.
+    await page.waitForTimeout(500);
+    await page.mouse.click(x, y);
+    await expect(historyList(page).getByText("48 条语音记录", { exact: true })).toBeVisible();
+    await expect(card(page, "第 4 条记录")).toHaveCount(0);
+  });
+
   test("items that share an id (a damaged history) each keep one card while the list scrolls", async ({ page }) => {
     const items = Array.from({ length: 60 }, (_, index) => ({
       ...orphan,

@@ -33,6 +33,15 @@ async function expectFirstNames(page: Page, expected: string[]): Promise<void> {
   await expect.poll(async () => (await shownNames(page)).slice(0, expected.length)).toEqual(expected);
 }
 
+/**
+ * Taps `target` once the cards have stood still, as a user does: a card that has just moved
+ * takes no tap on the actions that move cards (使用, 收藏, 删除) for 400 ms.
+ */
+async function tapWhenSettled(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(450);
+  await target.click();
+}
+
 const referencePath = "/documents/reference-audio/narrator.wav";
 
 /** A user voice in its stored form, as the voice store writes it. */
@@ -151,13 +160,13 @@ test.describe("voice library", () => {
     await expect(button(card(page, "Dean"), "取消收藏")).toBeVisible();
     await expectFirstNames(page, ["默认音色", "Dean", "冰糖"]);
 
-    await button(card(page, "Milo"), "使用").click();
+    await tapWhenSettled(page, button(card(page, "Milo"), "使用"));
     // The selected voice moves to the top of the list.
     await expectFirstNames(page, ["Milo", "Dean", "默认音色"]);
     await expect(button(card(page, "Milo"), "当前使用")).toBeVisible();
     await expect(button(card(page, "默认音色"), "使用")).toBeVisible();
 
-    await button(card(page, "茉莉"), "使用").click();
+    await tapWhenSettled(page, button(card(page, "茉莉"), "使用"));
     // Milo was used last of the others, so it leads the voices that are neither selected nor favourites.
     await expectFirstNames(page, ["茉莉", "Dean", "Milo", "默认音色"]);
 
@@ -231,7 +240,7 @@ test.describe("voice library", () => {
     expect(await shownNames(page)).toEqual(["温柔姐姐", "旁白"]);
     await page.getByRole("textbox", { name: "搜索音色" }).fill("");
     await expectFirstNames(page, ["温柔姐姐"]);
-    await button(card(page, "温柔姐姐"), "删除").click();
+    await tapWhenSettled(page, button(card(page, "温柔姐姐"), "删除"));
     await expect(card(page, "温柔姐姐")).toHaveCount(0);
     await expect(page.getByText("9 个官方音色 · 1 个自定义音色")).toBeVisible();
     await expect(button(card(page, "默认音色"), "当前使用")).toBeVisible();
@@ -242,6 +251,26 @@ test.describe("voice library", () => {
     // The generate screen follows the selection.
     await nav(page).getByRole("button", { name: "生成", exact: true }).click();
     await expect(page.getByText("默认音色").first()).toBeVisible();
+  });
+
+  test("two quick taps on 删除 delete only the tapped voice, not the one that slid into its place", async ({ page }) => {
+    await seedUserVoices(page, [narrator, sister]);
+    await openLibrary(page);
+    await button(categories(page), "自定义").click();
+    await expect(page.getByText("2 个匹配音色")).toBeVisible();
+    const [first] = await shownNames(page);
+    const remove = button(card(page, first!), "删除");
+    const box = (await remove.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByText("1 个匹配音色")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByText("9 个官方音色 · 1 个自定义音色")).toBeVisible();
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.mimo_user_voices"));
+    expect((JSON.parse(stored ?? "[]") as Array<{ name: string }>).map((voice) => voice.name)).toEqual(
+      ["旁白", "温柔姐姐"].filter((name) => name !== first),
+    );
   });
 
   test("a user voice without a preview has one made by the speech service, each time", async ({ page, speechService }) => {

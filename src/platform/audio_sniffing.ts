@@ -4,6 +4,7 @@
  * anything else, so the browser's decoder can be asked to decode at the file's own rate rather
  * than resample. Pure, so that the byte layouts are tested in Node.
  */
+import { readWavHeader } from "../support/wav_header";
 
 /** Interleaved 16-bit samples straight from a WAV file's data chunk. */
 export interface Pcm16Audio {
@@ -15,18 +16,7 @@ export interface Pcm16Audio {
   readonly samples: Int16Array;
 }
 
-interface _WavFormat {
-  readonly formatTag: number;
-  readonly channels: number;
-  readonly sampleRate: number;
-  readonly blockAlign: number;
-  readonly bitsPerSample: number;
-  readonly dataStart: number;
-  readonly dataEnd: number;
-}
-
 const _PCM = 1;
-const _EXTENSIBLE = 0xfffe;
 const _littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 function _ascii(bytes: Uint8Array, start: number, length: number): string {
@@ -34,44 +24,12 @@ function _ascii(bytes: Uint8Array, start: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(start, start + length));
 }
 
-/** The "fmt " fields and the data chunk's span of a RIFF/WAVE file; undefined for anything else. */
-function _wavFormat(bytes: Uint8Array): _WavFormat | undefined {
-  if (_ascii(bytes, 0, 4) !== "RIFF" || _ascii(bytes, 8, 4) !== "WAVE") return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let format: Omit<_WavFormat, "dataStart" | "dataEnd"> | undefined;
-  for (let offset = 12; offset + 8 <= bytes.length; ) {
-    const id = _ascii(bytes, offset, 4);
-    const size = view.getUint32(offset + 4, true);
-    const body = offset + 8;
-    if (id === "fmt " && size >= 16 && body + 16 <= bytes.length) {
-      let formatTag = view.getUint16(body, true);
-      // WAVE_FORMAT_EXTENSIBLE names the real format in the first two bytes of its sub-format GUID.
-      if (formatTag === _EXTENSIBLE && size >= 26 && body + 26 <= bytes.length) formatTag = view.getUint16(body + 24, true);
-      format = {
-        formatTag,
-        channels: view.getUint16(body + 2, true),
-        sampleRate: view.getUint32(body + 4, true),
-        blockAlign: view.getUint16(body + 12, true),
-        bitsPerSample: view.getUint16(body + 14, true),
-      };
-    } else if (id === "data") {
-      // A data chunk whose declared size runs past the end (a stream written before its length
-      // was known, a cut-off download) holds what is there.
-      if (format === undefined) return undefined;
-      return { ...format, dataStart: body, dataEnd: Math.min(bytes.length, body + size) };
-    }
-    // Chunks are padded to an even length.
-    offset = body + size + (size % 2);
-  }
-  return undefined;
-}
-
 /**
  * The samples of a 16-bit linear PCM WAV file, viewed in place where they are aligned (a copy
  * otherwise); undefined for any other file, which then goes to a decoder.
  */
 export function readPcm16Wav(bytes: Uint8Array): Pcm16Audio | undefined {
-  const format = _wavFormat(bytes);
+  const format = readWavHeader(bytes);
   if (format === undefined || format.formatTag !== _PCM || format.bitsPerSample !== 16) return undefined;
   const { channels, sampleRate } = format;
   if (channels < 1 || sampleRate < 1 || format.blockAlign !== 2 * channels || !_littleEndian) return undefined;
@@ -122,7 +80,7 @@ function _mpegSampleRate(bytes: Uint8Array): number | undefined {
  * a resampling, not a wrong waveform.
  */
 export function sniffSampleRate(bytes: Uint8Array): number | undefined {
-  const wav = _wavFormat(bytes);
+  const wav = readWavHeader(bytes);
   if (wav !== undefined) return wav.sampleRate > 0 ? wav.sampleRate : undefined;
   return _mpegSampleRate(bytes);
 }

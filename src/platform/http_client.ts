@@ -4,7 +4,7 @@ export interface HttpResponse {
   readonly status: number;
   /**
    * The body decoded as text. For a status outside 200 to 299 only the start of the body is
-   * read (at least MAX_ERROR_BODY_CHARS characters of it when it is that long); `truncated`
+   * read (at least ERROR_BODY_READ_CHARS characters of it when it is that long); `truncated`
    * then says that the reading stopped there, the rest left unread.
    */
   readonly body: string;
@@ -13,23 +13,7 @@ export interface HttpResponse {
   readonly retryAfter?: string;
 }
 
-/** The most of an error body that a message quotes; the client reads not much more than this. */
-export const MAX_ERROR_BODY_CHARS = 1000;
-
-/**
- * An error body as a message quotes it: at most MAX_ERROR_BODY_CHARS characters, followed by
- * "…" when the body went on. A bounded message keeps a service that answers with megabytes of
- * HTML from filling the screen (and the memory) with it.
- */
-export function errorBodyExcerpt(response: HttpResponse): string {
-  const { body } = response;
-  if (body.length <= MAX_ERROR_BODY_CHARS && response.truncated !== true) return body;
-  let end = Math.min(body.length, MAX_ERROR_BODY_CHARS);
-  // Never split a surrogate pair: half a character would show as a replacement sign.
-  const last = body.charCodeAt(end - 1);
-  if (end < body.length && last >= 0xd800 && last <= 0xdbff) end--;
-  return `${body.slice(0, end)}…`;
-}
+export { ERROR_BODY_READ_CHARS, MAX_ERROR_BODY_CHARS, errorBodyExcerpt, errorBodyText } from "./http_error_body";
 
 export interface HttpGetOptions {
   headers?: Record<string, string>;

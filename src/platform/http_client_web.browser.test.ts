@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { StoppedError } from "../support/errors";
-import { HttpNetworkError, HttpTimeoutError } from "./http_client";
+import { ERROR_BODY_READ_CHARS, HttpNetworkError, HttpTimeoutError } from "./http_client";
 import { FetchHttpClient } from "./http_client_web";
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 
@@ -44,10 +44,10 @@ describe("FetchHttpClient", () => {
     const response = await new FetchHttpClient().get(`${service}/huge-error?pieces=${pieces}`);
     expect(response.status).toBe(500);
     expect(response.truncated).toBe(truncated);
-    // 4,004 bytes at most, cut at a whole character of UTF-8: no replacement signs, no Latin-1.
-    expect(response.body.length).toBeLessThanOrEqual(4004);
+    // A bounded number of bytes, cut at a whole character of UTF-8: no replacement signs, no Latin-1.
+    expect(response.body.length).toBeLessThanOrEqual((ERROR_BODY_READ_CHARS + 1) * 4);
     expect(response.body).toMatch(/^(错误页面)*(错|错误|错误页)?$/);
-    if (truncated) expect(response.body.length).toBeGreaterThan(1000);
+    if (truncated) expect(response.body.length).toBeGreaterThan(ERROR_BODY_READ_CHARS);
   });
 
   it("FetchHttpClient.get waits for an answer within the limit", async () => {

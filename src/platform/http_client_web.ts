@@ -4,7 +4,7 @@ import { decodeBody } from "./http_body";
 import {
   HttpNetworkError,
   HttpTimeoutError,
-  MAX_ERROR_BODY_CHARS,
+  ERROR_BODY_READ_CHARS,
   type HttpClient,
   type HttpGetOptions,
   type HttpJsonResponse,
@@ -14,9 +14,9 @@ import {
 
 export { decodeBody } from "./http_body";
 
-// Enough bytes for MAX_ERROR_BODY_CHARS characters and one more in any encoding (at most
+// Enough bytes for ERROR_BODY_READ_CHARS characters and one more in any encoding (at most
 // four bytes a character), so that a cut is always visible as one.
-const _ERROR_BODY_BYTES = (MAX_ERROR_BODY_CHARS + 1) * 4;
+const _ERROR_BODY_BYTES = (ERROR_BODY_READ_CHARS + 1) * 4;
 
 /**
  * HTTP over `fetch`. In the Android shell the same code runs on Capacitor's native HTTP,

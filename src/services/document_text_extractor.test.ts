@@ -55,6 +55,13 @@ function pdf(pages: string[][]): Uint8Array {
   return Uint8Array.from(out, (c) => c.charCodeAt(0));
 }
 
+/** A PDF of one page with text whose page tree names itself as its only kid. */
+function loopingPdf(): Uint8Array {
+  const text = new TextDecoder("latin1").decode(pdf([["Never reached"]]));
+  // Same length, so the cross-reference offsets stay right.
+  return Uint8Array.from(text.replace("/Kids [4 0 R]", "/Kids [2 0 R]"), (c) => c.charCodeAt(0));
+}
+
 class ScriptedPicker implements FilePicker {
   readonly calls: (readonly string[])[] = [];
   readonly options: (PickFileOptions | undefined)[] = [];
@@ -175,8 +182,13 @@ describe("DocumentTextExtractor", () => {
     expect(bytes[0]).toBe(0x25);
   });
 
-  it("_extractPdfText gives an empty text for a document without a text layer", async () => {
-    await expect(extractor.extractTextFromBytes(pdf([[], []]), "scan.pdf")).resolves.toBe("");
+  it.each([
+    ["a document without a text layer", pdf([[], []])],
+    ["a page tree that loops back on itself", loopingPdf()],
+  ])("_extractPdfText refuses %s as having no text", async (_name, bytes) => {
+    const error = await extractor.extractTextFromBytes(bytes, "scan.pdf").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(String(error)).toBe("Bad state: 这个 PDF 没有可读取的文字");
   });
 
   it("_extractPdfText says in this app's words that a damaged file cannot be read, the reader's error as cause", async () => {

@@ -34,6 +34,7 @@ export class ImportedDocumentText {
 
 const _UNSUPPORTED_MESSAGE = "仅支持 TXT、PDF 或 Word DOCX 文件";
 const _NO_DOCX_BODY_MESSAGE = "这个 Word 文件没有可读取的正文";
+const _NO_PDF_TEXT_MESSAGE = "这个 PDF 没有可读取的文字";
 const _FILE_TOO_LARGE_MESSAGE = "文件超过 20 MB，无法导入";
 const _DOCX_TOO_LARGE_MESSAGE = "这个 Word 文件太大，无法读取正文";
 const _TEXT_TOO_LONG_MESSAGE = `文档正文超过 ${MAX_DOCUMENT_TEXT_LENGTH} 字，请拆分后再导入`;
@@ -225,7 +226,8 @@ export class DocumentTextExtractor {
   }
 
   /**
-   * The text of every page, pages separated by a line break, trimmed. Stops at the first page
+   * The text of every page, pages separated by a line break, trimmed; a document that yields
+   * no text at all is refused, so that the script it would replace stays. Stops at the first page
    * that takes the text past the limit. The PDF reader's failures come back in this app's
    * words, its own error as their cause.
    */
@@ -245,7 +247,10 @@ export class DocumentTextExtractor {
       let first = -1;
       let lastEnd = -1;
       for (let number = 1; number <= pdf.numPages; number++) {
-        const page = await pdf.getPage(number);
+        // A page the reader cannot reach (a page tree that loops back on itself) has no text
+        // to give; the pages it can reach still do.
+        const page = await pdf.getPage(number).catch(() => undefined);
+        if (page === undefined) continue;
         const content = await page.getTextContent();
         let text = "";
         for (const item of content.items) {
@@ -264,7 +269,11 @@ export class DocumentTextExtractor {
         joinedLength = start + text.length;
         pages.push(text);
       }
-      return pages.join("\n").trim();
+      const text = pages.join("\n").trim();
+      // A scan without a text layer, or a page tree the reader cannot follow (one that loops
+      // back on itself), would replace the script with nothing.
+      if (text === "") throw new StateError(_NO_PDF_TEXT_MESSAGE);
+      return text;
     } finally {
       await task.destroy();
     }

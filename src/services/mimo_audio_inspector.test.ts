@@ -55,8 +55,9 @@ describe("MimoAudioInspector", () => {
     ["a LIST chunk between fmt and data", riff(mono24k, chunk("LIST", ascii("INFOISFT")), data(24000)), 500],
     ["an odd LIST chunk before fmt", riff(chunk("LIST", ascii("INFO1")), mono24k, data(48000)), 1000],
     ["data before fmt", riff(data(96000), mono24k), 2000],
-    ["a data chunk claiming more than is present", riff(mono24k, chunk("data", new Uint8Array(10), 48000)), 1000],
-    ["only the headers, data size declared", riff(mono24k, chunk("data", new Uint8Array(0), 48000)), 1000],
+    ["a data chunk claiming more than is present, by the bytes present", riff(mono24k, chunk("data", new Uint8Array(2400), 48000)), 50],
+    ["a stream's data size of 0xFFFFFFFF, by the bytes present", riff(mono24k, chunk("data", new Uint8Array(4800), 0xffffffff)), 100],
+    ["a stream's data size of 0, by the bytes present", riff(mono24k, chunk("data", new Uint8Array(4800), 0)), 100],
   ])("durationMsFromBytes measures %s", (_name, bytes, expected) => {
     expect(MimoAudioInspector.durationMsFromBytes(bytes)).toBe(expected);
   });
@@ -77,6 +78,8 @@ describe("MimoAudioInspector", () => {
     ["no data chunk", riff(mono24k, chunk("LIST", new Uint8Array(32)))],
     ["zero channels", riff(chunk("fmt ", fmtBody(0, 24000, 16)), data(48000))],
     ["zero sample rate", riff(chunk("fmt ", fmtBody(1, 0, 16)), data(48000))],
+    ["zero bits per sample", riff(chunk("fmt ", fmtBody(1, 24000, 0)), data(48000))],
+    ["only the headers, data size declared", riff(mono24k, chunk("data", new Uint8Array(0), 48000))],
     ["text that is no audio", ascii("这不是音频".repeat(20))],
   ])("durationMsFromBytes gives 0 for %s", (_name, bytes) => {
     expect(MimoAudioInspector.durationMsFromBytes(bytes)).toBe(0);

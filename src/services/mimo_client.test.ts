@@ -107,11 +107,39 @@ describe("MimoApiService.generateSpeech", () => {
     });
   });
 
-  it("generateSpeech keeps a streamed WAV whose data chunk claims more than it carries, measured at its declared size", async () => {
-    const streamed = wav(1000).slice(0, 44 + 4800);
+  /** The 1-second WAV with a header field overwritten (offsets of the canonical 44-byte header). */
+  const patched = (offset: number, value: number, size: 2 | 4 = 4) => {
+    const bytes = wav(1000);
+    const view = new DataView(bytes.buffer);
+    if (size === 2) view.setUint16(offset, value, true);
+    else view.setUint32(offset, value, true);
+    return bytes;
+  };
+
+  it.each([
+    ["a sample rate of 0", patched(24, 0)],
+    ["0 channels", patched(22, 0, 2)],
+    ["0 bits per sample", patched(34, 0, 2)],
+    ["no fmt chunk", Uint8Array.from([...wav(1000).subarray(0, 12), ...wav(1000).subarray(36)])],
+    ["a fmt chunk larger than the file", patched(16, 1_000_000)],
+    ["the 44-byte header alone", wav(0)],
+  ])("generateSpeech and designVoiceReferenceAudio refuse a WAV header with %s and write nothing", async (_name, bytes) => {
+    const { files, service } = setup(() => audioAnswer(bytes));
+    for (const call of [service.generateSpeech(config(), request()), service.designVoiceReferenceAudio(config(), "预览", "描述")]) {
+      expect(String(await failureOf(call))).toBe("Bad state: 语音服务返回的音频无法识别");
+    }
+    expect(writtenPaths(files)).toEqual([]);
+  });
+
+  it.each([
+    ["a data chunk that claims more than it carries", wav(1000).slice(0, 44 + 4800), 100],
+    ["a data size of 0xFFFFFFFF", patched(40, 0xffffffff), 1000],
+    ["a data size of 0", patched(40, 0), 1000],
+    ["a RIFF size of 0xFFFFFFFF", patched(4, 0xffffffff), 1000],
+  ])("generateSpeech keeps a streamed WAV with %s, measured by the bytes it carries", async (_name, streamed, durationMs) => {
     const { files, service } = setup(() => audioAnswer(streamed));
     const audio = await service.generateSpeech(config(), request());
-    expect(audio.durationMs).toBe(1000);
+    expect(audio.durationMs).toBe(durationMs);
     expect(files.files.get(audio.audioPath)).toEqual(streamed);
   });
 
@@ -201,9 +229,14 @@ describe("MimoApiService failures of a call", () => {
   });
 
   it.each([
-    ["a body of 1,000 characters is quoted whole", { status: 500, body: "错".repeat(1000) }, "错".repeat(1000)],
-    ["a longer body keeps its first 1,000 characters", { status: 500, body: "x".repeat(5000) }, `${"x".repeat(1000)}…`],
-    ["a body the client cut is marked as cut", { status: 502, body: "<html>", truncated: true }, "<html>…"],
+    ["a body of 200 characters is quoted whole", { status: 500, body: "错".repeat(200) }, "错".repeat(200)],
+    ["a longer body keeps its first 200 characters", { status: 500, body: "x".repeat(5000) }, `${"x".repeat(200)}…`],
+    ["a body the client cut is marked as cut", { status: 502, body: '{"error":"', truncated: true }, '{"error":"…'],
+    [
+      "an HTML page is quoted by its title",
+      { status: 500, body: "<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>" },
+      "500 Internal Server Error",
+    ],
   ])("a failed call quotes a bounded error body: %s", async (_name, answer, quoted) => {
     const { service } = setup(() => answer);
     const message = `语音服务调用失败：${answer.status} ${quoted}`;

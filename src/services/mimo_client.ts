@@ -146,9 +146,10 @@ export class MimoApiService {
     const decoded = response.json;
     if (!isJsonObject(decoded)) throw new StateError("语音服务返回格式不正确");
     const bytes = MimoResponseParser.extractAudio(decoded);
-    // Only the header is checked: a streamed WAV may declare more data than it carries, and
-    // is still sound to keep. Anything else (an error text, a stray byte) is not audio at all.
-    if (!MimoAudioInspector.hasWavHeader(bytes)) throw new StateError("语音服务返回的音频无法识别");
+    // An answer no player can take (an error text, a header of no channels or no rate) would be
+    // kept as an item that never plays. A streamed WAV that declares more data than it carries,
+    // or a placeholder size, is still sound to keep.
+    if (!MimoAudioInspector.isUsableWav(bytes)) throw new StateError("语音服务返回的音频无法识别");
     return bytes;
   }
 

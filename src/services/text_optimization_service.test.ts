@@ -196,10 +196,16 @@ it.each([
 it.each([
   ["optimize", (service: OpenAiCompatibleTextOptimizationService) => service.optimize(config(), "正文", "", "polishText"), "文本优化服务调用失败：500 "],
   ["fetchModels", (service: OpenAiCompatibleTextOptimizationService) => service.fetchModels(config()), "模型列表获取失败：500 "],
-])("%s quotes at most 1,000 characters of an error reply, the key masked before the cut", async (_name, call, prefix) => {
+])("%s quotes at most 200 characters of an error reply, the key masked before the cut", async (_name, call, prefix) => {
   // The key straddles the cut: masking after cutting would leave its first characters.
-  const body = `${"页".repeat(995)}sk-secret-key${"尾".repeat(100_000)}`;
+  const body = `${"页".repeat(195)}sk-secret-key${"尾".repeat(100_000)}`;
   const { service } = serviceAnswering(500, body);
   const error = await failureOf(call(service));
-  expect((error as Error).message).toBe(`${prefix}${"页".repeat(995)}***尾尾…`);
+  expect((error as Error).message).toBe(`${prefix}${"页".repeat(195)}***尾尾…`);
+});
+
+it("optimize quotes an HTML error page by its title", async () => {
+  const { service } = serviceAnswering(502, "<html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>");
+  const error = await failureOf(service.optimize(config(), "正文", "", "polishText"));
+  expect((error as Error).message).toBe("文本优化服务调用失败：502 502 Bad Gateway");
 });

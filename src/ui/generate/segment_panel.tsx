@@ -12,6 +12,7 @@ import { useNotifierValue } from "../use_listenable";
 import { SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
+import { TapPlaceRow, useSteadyTap } from "../widgets/steady_tap";
 import { useAppStateValue } from "./generate_subscriptions";
 import type { GenerateScreenState } from "./generate_screen_state";
 import { _GenerationButtonActivityIcon } from "./generation_components";
@@ -204,7 +205,10 @@ function SegmentRows({ views, state, playbackService, canGenerate, canRedo }: Se
               aria-setsize={views.length}
               style={{ ..._rowStyle, transform: `translateY(${row.start}px)` }}
             >
-              <SegmentRow view={view} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={canRedo} />
+              {/* A new run puts other segments in these rows: a tap meant for the old one acts on none. */}
+              <TapPlaceRow item={`${view.index}:${view.text}`} position={view.index}>
+                <SegmentRow view={view} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={canRedo} />
+              </TapPlaceRow>
             </div>
           );
         })}
@@ -346,12 +350,16 @@ function _RowButton({
   disabled?: boolean;
   onClick: () => void;
 }) {
+  const tap = useSteadyTap();
   return (
     <Button
       variant="text"
       size="small"
       disabled={disabled}
-      onClick={onClick}
+      onPointerDown={tap.onPointerDown}
+      onClick={(event) => {
+        if (tap.takes(event)) onClick();
+      }}
       startIcon={<AppStrokeIcon icon={icon} size={16} />}
       sx={{ flex: "none", minWidth: 0, minHeight: 36, px: "8px", fontWeight: 800, whiteSpace: "nowrap", "& .MuiButton-startIcon": { mr: "4px" } }}
     >

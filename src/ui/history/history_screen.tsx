@@ -13,6 +13,7 @@ import { AppPanel, SectionHeader } from "../widgets/app_panel";
 import { destinationAreaHeight } from "../widgets/destination_area";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
+import { TapPlaceRow } from "../widgets/steady_tap";
 import { listWindow } from "./history_list_window";
 import { HistoryScreenState } from "./history_screen_state";
 
@@ -165,7 +166,10 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
         aria-setsize={count}
         style={{ ..._rowStyle, transform: `translateY(${index * _cardRow}px)` }}
       >
-        <HistoryRow item={item} state={state} onOpen={onOpen} />
+        {/* A delete slides the cards below up: a quick second tap on 删除 deletes none of them. */}
+        <TapPlaceRow item={key} position={index}>
+          <HistoryRow item={item} state={state} onOpen={onOpen} />
+        </TapPlaceRow>
       </div>,
     );
   }

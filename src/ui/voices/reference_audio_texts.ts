@@ -9,9 +9,6 @@ const _warningTexts: Record<ReferenceAudioWarning, string> = {
   mostlySilent: "静音过多，建议去掉开头和结尾的空白",
 };
 
-/** Shown when the recording could not be decoded for the check; saving is not affected. */
-export const referenceAnalysisFailedText = "无法分析这段音频的音量和时长";
-
 /** Shown while the check runs. */
 export const referenceAnalysisRunningText = "正在分析音频…";
 

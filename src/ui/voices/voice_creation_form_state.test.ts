@@ -9,6 +9,7 @@ import type { TransientMessage } from "../navigation/messenger";
 import {
   conciseDesignTemplate,
   initialVoiceCreationView,
+  isReferenceUnreadable,
   professionalDesignTemplate,
   saveButtonLabel,
   VoiceCreationFormState,
@@ -66,8 +67,12 @@ const settleAnalysis = () => new Promise<void>((resolve) => setTimeout(resolve, 
 /** A deferred promise, to hold a step at its wait while the test acts. */
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 /** A loaded application state on the in-memory platform, the form's state on top, fakes for the rest. */
@@ -268,10 +273,48 @@ describe("VoiceCreationFormState reference check", () => {
     expect(t.view().referenceAnalysis).toBeUndefined();
     expect(t.analyzer.analyzed).toEqual([]);
 
-    t.analyzer.outcomes.set("/tmp/fake.wav", Promise.reject(new Error("EncodingError: Unable to decode audio data")));
+  });
+
+  it.each([
+    ["a file the device cannot decode", () => Promise.reject(new Error("EncodingError: Unable to decode audio data"))],
+    ["a file of no frames at all", () => Promise.resolve(analysisOf({ frames: 0 }))],
+  ])("%s is unreadable: both lines say so, and neither a preview nor a voice is made of it", async (_name, outcome) => {
+    const t = await form();
+    t.form.setDesignMode(false);
+    t.form.name.value = "坏文件";
+    t.analyzer.outcomes.set("/tmp/fake.wav", outcome());
     await t.pickFile(await t.addFile("/tmp/fake.wav", new TextEncoder().encode("not audio")));
     await settleAnalysis();
-    expect(t.view()).toMatchObject({ referenceStatus: "音频可用", errorText: undefined, referenceAnalysis: { state: "failed" } });
+    const unreadable = "无法读取这段音频，请换一个文件";
+    expect(t.view()).toMatchObject({ referenceStatus: unreadable, errorText: unreadable, referenceAnalysis: { state: "failed" } });
+    expect(isReferenceUnreadable(t.view())).toBe(true);
+    await t.form.generateClonePreview();
+    await t.form.save();
+    expect(t.view()).toMatchObject({ clonePreviewPath: undefined, isSaving: false, errorText: unreadable });
+    expect(t.speechBodies()).toEqual([]);
+    expect(t.closedCount()).toBe(0);
+    // A readable file in its place makes the form usable again.
+    await t.pickFile(await t.addFile("/tmp/good.wav"));
+    await settleAnalysis();
+    expect(isReferenceUnreadable(t.view())).toBe(false);
+    expect(t.view()).toMatchObject({ referenceStatus: "音频可用", errorText: undefined });
+  });
+
+  it("a save pressed while the check still runs waits for its verdict", async () => {
+    const t = await form();
+    t.form.setDesignMode(false);
+    t.form.name.value = "很快保存";
+    const held = deferred<ReferenceAudioAnalysis>();
+    t.analyzer.outcomes.set("/tmp/late.wav", held.promise);
+    await t.pickFile(await t.addFile("/tmp/late.wav"));
+    const saving = t.form.save();
+    await settleAnalysis();
+    expect(t.closedCount()).toBe(0);
+    held.reject(new Error("EncodingError: Unable to decode audio data"));
+    await saving;
+    expect(t.closedCount()).toBe(0);
+    expect(t.view().errorText).toBe("无法读取这段音频，请换一个文件");
+    expect(t.speechBodies()).toEqual([]);
   });
 
   it("a new pick replaces the check: the older one is cancelled and its late result changes nothing", async () => {

@@ -27,6 +27,8 @@ const _missingReferenceMessage = "请先录制或上传参考音频";
 const _missingDescriptionMessage = "请先填写音色描述";
 const _referenceSavedStatus = "参考音频已保存到本机，可用于后续生成";
 const _recordingTooShortMessage = "录音时间太短，请至少录制 0.5 秒";
+/** The verdict on a reference that passed validation but that the check cannot decode. */
+export const unreadableReferenceMessage = "无法读取这段音频，请换一个文件";
 
 /** The parts of the application state the form uses. */
 export interface VoiceCreationVoices {
@@ -60,7 +62,10 @@ export interface ReferenceAudioMeasurer {
   analyze(path: string, signal?: AbortSignal): Promise<ReferenceAudioAnalysis>;
 }
 
-/** The check of the current reference: running, done, or not possible for this file. */
+/**
+ * The check of the current reference: running, done, or failed because the file is no audio
+ * the device decodes (or holds no sound at all), which the service would refuse as well.
+ */
 export type ReferenceAnalysisView =
   | { readonly state: "running" }
   | { readonly state: "done"; readonly analysis: ReferenceAudioAnalysis }
@@ -99,7 +104,10 @@ export interface VoiceCreationFormView {
   readonly errorText: string | undefined;
   /** The line under the reference button (clone mode). */
   readonly referenceStatus: string | undefined;
-  /** The check of a reference that passed validation; advice only, it never blocks saving. */
+  /**
+   * The check of a reference that passed validation: its measurements are advice, but a
+   * reference it cannot decode is not kept as a voice.
+   */
   readonly referenceAnalysis: ReferenceAnalysisView | undefined;
 }
 
@@ -121,6 +129,14 @@ export const initialVoiceCreationView: VoiceCreationFormView = Object.freeze({
   referenceStatus: undefined,
   referenceAnalysis: undefined,
 });
+
+/**
+ * Whether the clone mode's preview and save stay disabled: the reference could not be read,
+ * so every generation with it would only send the broken file.
+ */
+export function isReferenceUnreadable(view: VoiceCreationFormView): boolean {
+  return !view.isDesignMode && view.referenceAnalysis?.state === "failed";
+}
 
 /** The save button's text for a view. */
 export function saveButtonLabel(view: VoiceCreationFormView): string {
@@ -145,6 +161,8 @@ export class VoiceCreationFormState {
   // Bumped by every new reference: a check or validation of an older one changes nothing.
   private _referenceGeneration = 0;
   private _analysisAbort: AbortController | undefined;
+  // Settles when the check of the current reference has its verdict.
+  private _analysisSettled: Promise<void> = Promise.resolve();
   private readonly _playbackListener = () => this.syncPlaybackState();
 
   constructor(inputs: VoiceCreationFormInputs) {
@@ -267,24 +285,35 @@ export class VoiceCreationFormState {
       savedReferencePath: undefined,
       referenceAnalysis: result.isValid ? { state: "running" } : undefined,
     });
-    if (result.isValid) void this._analyzeReference(path.trim(), generation);
+    if (result.isValid) this._analysisSettled = this._analyzeReference(path.trim(), generation);
   }
 
-  /** Fills in the check of the reference; a failure only says the check was not possible. */
+  /**
+   * Fills in the check of the reference. A file it cannot decode, or one without a single
+   * frame, takes the place of "音频可用" with the reason on both lines.
+   */
   private async _analyzeReference(path: string, generation: number): Promise<void> {
     const abort = new AbortController();
     this._analysisAbort = abort;
     const isCurrent = () => !this._disposed && generation === this._referenceGeneration;
-    let analysis: ReferenceAudioAnalysis;
+    let analysis: ReferenceAudioAnalysis | undefined;
     try {
       analysis = await this._inputs.analyzer.analyze(path, abort.signal);
     } catch {
-      if (isCurrent()) this._update({ referenceAnalysis: { state: "failed" } });
-      return;
+      analysis = undefined;
     } finally {
       if (this._analysisAbort === abort) this._analysisAbort = undefined;
     }
-    if (isCurrent()) this._update({ referenceAnalysis: { state: "done", analysis } });
+    if (!isCurrent()) return;
+    if (analysis === undefined || analysis.frames === 0) {
+      this._update({
+        referenceAnalysis: { state: "failed" },
+        referenceStatus: unreadableReferenceMessage,
+        errorText: unreadableReferenceMessage,
+      });
+      return;
+    }
+    this._update({ referenceAnalysis: { state: "done", analysis } });
   }
 
   async toggleReferencePlayback(): Promise<void> {
@@ -394,7 +423,7 @@ export class VoiceCreationFormState {
       this._update({ errorText: _missingReferenceMessage });
       return false;
     }
-    if (!(await this._checkReference(view.referencePath))) return false;
+    if (!(await this._checkReference(view.referencePath, true))) return false;
     // Checked again after the wait: a second press during the check must not save twice.
     if (this.view.value.isSaving) return false;
     this._update({ isSaving: true, errorText: undefined });
@@ -462,12 +491,19 @@ export class VoiceCreationFormState {
     return this._audioInput;
   }
 
-  /** False (with the message on both lines) when the reference fails the check. */
-  private async _checkReference(path: string): Promise<boolean> {
+  /**
+   * False (with the message on both lines) when the reference fails validation or the check
+   * could not read it. A save waits for a check still running, so that no voice is kept of a
+   * file found unreadable a moment later; a preview does not wait, the service judges it.
+   */
+  private async _checkReference(path: string, waitForCheck = false): Promise<boolean> {
     const result = await this._inputs.validator.validateReferenceFile(path);
     if (this._disposed) return false;
-    if (result.isValid) return true;
-    this._update({ errorText: result.message, referenceStatus: result.message });
+    if (result.isValid && waitForCheck) await this._analysisSettled;
+    if (this._disposed) return false;
+    const message = !result.isValid ? result.message : isReferenceUnreadable(this.view.value) ? unreadableReferenceMessage : undefined;
+    if (message === undefined) return true;
+    this._update({ errorText: message, referenceStatus: message });
     return false;
   }
 

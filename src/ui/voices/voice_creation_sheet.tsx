@@ -41,7 +41,6 @@ import { CrossFade } from "../widgets/cross_fade";
 import { useKeyboardInset } from "../widgets/keyboard_inset";
 import { spinningMotion } from "../widgets/motion";
 import {
-  referenceAnalysisFailedText,
   referenceAnalysisLine,
   referenceAnalysisRunningText,
   referenceWarningTexts,
@@ -49,6 +48,7 @@ import {
 import {
   conciseDesignTemplate,
   professionalDesignTemplate,
+  isReferenceUnreadable,
   saveButtonLabel,
   voiceGenderChoices,
   VoiceCreationFormState,
@@ -244,7 +244,7 @@ function _SaveButton({ state }: { state: VoiceCreationFormState }) {
     <Button
       variant="contained"
       fullWidth
-      disabled={view.isSaving}
+      disabled={view.isSaving || isReferenceUnreadable(view)}
       onClick={() => void state.save()}
       startIcon={
         <Box component="span" sx={{ display: "inline-flex", ...(view.isSaving ? spinningMotion : {}) }}>
@@ -315,7 +315,7 @@ function _CloneFields({ state }: { state: VoiceCreationFormState }) {
         isPlaying={view.isClonePreviewPlaying}
         hasPreview={view.clonePreviewPath !== undefined}
         generateHighlighted={false}
-        onGenerate={() => void state.generateClonePreview()}
+        onGenerate={isReferenceUnreadable(view) ? undefined : () => void state.generateClonePreview()}
         onTogglePlayback={() => void state.toggleClonePreviewPlayback()}
       />
     </Box>
@@ -338,7 +338,8 @@ const _ReferenceCheck = memo(function _ReferenceCheck({ check }: { check: Refere
     </Typography>
   );
   if (check.state === "running") return muted(referenceAnalysisRunningText);
-  if (check.state === "failed") return muted(referenceAnalysisFailedText);
+  // The status line above says that the file cannot be read.
+  if (check.state === "failed") return null;
   const warnings = referenceWarningTexts(check.analysis);
   return (
     <Box aria-live="polite" sx={{ display: "flex", flexDirection: "column", gap: "8px", mt: "-6px" }}>
@@ -569,7 +570,8 @@ interface _PreviewButtonsProps {
   isPlaying: boolean;
   hasPreview: boolean;
   generateHighlighted: boolean;
-  onGenerate: () => void;
+  /** Without an action "生成试听" is disabled. */
+  onGenerate: (() => void) | undefined;
   onTogglePlayback: () => void;
 }
 

@@ -13,6 +13,7 @@ import { AppPanel } from "../widgets/app_panel";
 import { AppPrefixAdornment, AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { EmptyState, IconBadge } from "../widgets/empty_state";
 import { riseInEntrance } from "../widgets/motion";
+import { TapPlaceRow } from "../widgets/steady_tap";
 import { VoiceCard, VoiceCardStyles } from "../widgets/voice_card";
 import { choiceChipLook } from "../widgets/choice_chip_look";
 import {
@@ -268,14 +269,16 @@ function _VoiceList({ appState, voices, preview, selectedVoiceId, emptyTitle, em
               ref={virtualizer.measureElement}
               style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
             >
-              <_VoiceRow
-                appState={appState}
-                voice={voice}
-                isSelected={voice.id === selectedVoiceId}
-                isPreviewing={current?.voiceId === voice.id}
-                isPreviewLoading={current?.loadingVoiceId === voice.id}
-                onPreview={onPreview}
-              />
+              <TapPlaceRow item={voice.id} position={row.index}>
+                <_VoiceRow
+                  appState={appState}
+                  voice={voice}
+                  isSelected={voice.id === selectedVoiceId}
+                  isPreviewing={current?.voiceId === voice.id}
+                  isPreviewLoading={current?.loadingVoiceId === voice.id}
+                  onPreview={onPreview}
+                />
+              </TapPlaceRow>
             </div>
           );
         })}

@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CardButton } from "./card_button";
+import { SETTLE_MS, TapPlaceRow } from "./steady_tap";
 import { runInAct } from "../test_act";
 
 let root: Root | undefined;
@@ -106,5 +107,55 @@ describe("CardButton's ripple", () => {
 
     await runInAct(() => button.blur());
     expect(button.querySelector(".vl-ripple-pulsing")!.classList.contains("vl-ripple-leaving")).toBe(true);
+  });
+});
+
+describe("CardButton with steadyTap in a row of a moving list", () => {
+  async function showRow(position: number, onPressed: () => void, steadyTap = true): Promise<HTMLButtonElement> {
+    if (root === undefined) {
+      host = document.body.appendChild(document.createElement("div"));
+      root = createRoot(host);
+    }
+    await runInAct(() =>
+      root!.render(
+        <TapPlaceRow item="item-1" position={position}>
+          <CardButton className="probe" aria-label="删除" onPressed={onPressed} steadyTap={steadyTap} />
+        </TapPlaceRow>,
+      ),
+    );
+    return host!.querySelector("button")!;
+  }
+
+  const click = (button: HTMLElement, detail: number) => button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail }));
+
+  it("takes a tap once the row has stood still, and no tap, not even a key's, just after it moved", async () => {
+    vi.useRealTimers();
+    const pressed = vi.fn();
+    const button = await showRow(0, pressed);
+    press(button, "pointerdown");
+    click(button, 1);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    // A pointer's click without a press of this button (it went down elsewhere) acts on nothing.
+    click(button, 1);
+    expect(pressed).toHaveBeenCalledTimes(1);
+
+    await showRow(1, pressed);
+    press(button, "pointerdown");
+    click(button, 1);
+    click(button, 0);
+    expect(pressed).toHaveBeenCalledTimes(1);
+
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 50));
+    click(button, 0);
+    expect(pressed).toHaveBeenCalledTimes(2);
+  });
+
+  it("without steadyTap acts on every click, as before", async () => {
+    const pressed = vi.fn();
+    await showRow(0, pressed, false);
+    const button = await showRow(1, pressed, false);
+    click(button, 1);
+    click(button, 0);
+    expect(pressed).toHaveBeenCalledTimes(2);
   });
 });

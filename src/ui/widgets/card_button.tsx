@@ -1,5 +1,6 @@
 import { useEffect, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
 import { usePressRipple } from "./press_ripple";
+import { useSteadyTap } from "./steady_tap";
 
 export interface CardButtonProps {
   className: string;
@@ -12,6 +13,11 @@ export interface CardButtonProps {
   focusRipple?: boolean;
   /** Stops the click there, so that a card holding the button does not open as well. */
   stopPropagation?: boolean;
+  /**
+   * The press removes or moves rows of the list the button stands in (see `useSteadyTap`): a
+   * tap acts only on the row it went down on, and not at all on a row that just moved.
+   */
+  steadyTap?: boolean;
   "aria-label": string;
   "aria-pressed"?: boolean | undefined;
   "aria-busy"?: boolean | undefined;
@@ -32,10 +38,12 @@ export function CardButton({
   centerRipple = false,
   focusRipple = false,
   stopPropagation = false,
+  steadyTap = false,
   children,
   ...aria
 }: CardButtonProps) {
   const { controller: ripple, ref, handlers } = usePressRipple({ center: centerRipple });
+  const tap = useSteadyTap();
   const [focusVisible, setFocusVisible] = useState(false);
   if (disabled && focusVisible) setFocusVisible(false);
 
@@ -67,11 +75,17 @@ export function CardButton({
       tabIndex={disabled ? -1 : 0}
       {...aria}
       onClick={(event) => {
+        // A tap that landed on a row that moved under it reaches nothing, the card around it included.
+        if (steadyTap && !tap.takes(event)) {
+          event.stopPropagation();
+          return;
+        }
         if (stopPropagation) event.stopPropagation();
         onPressed?.();
       }}
       {...handlers}
       onPointerDown={(event) => {
+        tap.onPointerDown();
         if (!disabled) handlers.onPointerDown(event);
       }}
       onKeyDown={onKeyDown}

@@ -161,6 +161,8 @@ function _MiniActionButton({ action, classes }: { action: _AudioCardAction; clas
       centerRipple
       focusRipple
       stopPropagation
+      // Deleting slides the cards below into this one's place.
+      steadyTap={action.key === "delete"}
     >
       <_Spinning icon={action.icon} size={18} spinning={action.busy === true} classes={classes} />
     </CardButton>

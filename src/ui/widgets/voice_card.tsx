@@ -7,6 +7,7 @@ import type { Voice, VoiceType } from "../../domain/voice";
 import { AppStrokeIcon, strokeIconWidth } from "./app_stroke_icon";
 import { AppTooltip } from "./app_tooltip";
 import { SpinningIcon } from "./generated_audio_player";
+import { useSteadyTap } from "./steady_tap";
 
 export interface VoiceCardProps {
   voice: Voice;
@@ -177,6 +178,7 @@ export const VoiceCard = memo(function VoiceCard({
           onPressed={onFavorite}
           color={voice.favorite ? "error" : "muted"}
           withTooltip={withTooltips}
+          moves
           icon={<_HeartIcon filled={voice.favorite} />}
         />
         <_CardIconButton
@@ -198,6 +200,7 @@ export const VoiceCard = memo(function VoiceCard({
           onPressed={onSelect}
           color={isSelected ? "primary" : "muted"}
           withTooltip={withTooltips}
+          moves
           icon={isSelected ? <_FilledCheckCircle /> : <AppStrokeIcon icon={CircleCheck} size={22} />}
         />
         {onDelete !== undefined && (
@@ -206,6 +209,7 @@ export const VoiceCard = memo(function VoiceCard({
             onPressed={onDelete}
             color="muted"
             withTooltip={withTooltips}
+            moves
             icon={<AppStrokeIcon icon={Trash2} size={20} />}
           />
         )}
@@ -224,11 +228,24 @@ interface _CardIconButtonProps {
   /** Filled, for the preview that plays now. */
   active?: boolean;
   withTooltip: boolean;
+  /** The action moves cards (the used voice and favourites stand first) or removes this one. */
+  moves?: boolean;
 }
 
-function _CardIconButton({ label, onPressed, color, icon, active = false, withTooltip }: _CardIconButtonProps) {
+function _CardIconButton({ label, onPressed, color, icon, active = false, withTooltip, moves = false }: _CardIconButtonProps) {
+  // A quick second tap after a card moved must not act on the card that took its place.
+  const tap = useSteadyTap();
   const button = (
-    <IconButton aria-label={label} onClick={onPressed} className={_button} data-color={color} data-active={active || undefined}>
+    <IconButton
+      aria-label={label}
+      onPointerDown={tap.onPointerDown}
+      onClick={(event) => {
+        if (!moves || tap.takes(event)) onPressed();
+      }}
+      className={_button}
+      data-color={color}
+      data-active={active || undefined}
+    >
       {icon}
     </IconButton>
   );
