@@ -29,6 +29,7 @@ import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
 import { prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
+import type { PronunciationState } from "./pronunciation_state";
 import { SegmentRunState } from "./segment_run_state";
 import { SyncedPart } from "./synced_part";
 import {
@@ -69,6 +70,8 @@ export interface AppStateDependencies {
   readonly segmentMergeStore: LocalSegmentMergeStore;
   /** Where the state keeps its own copies of reference recordings. */
   readonly fileSystem: FileSystem;
+  /** The pronunciation dictionary, which the speech client applies to what it sends. */
+  readonly pronunciation: PronunciationState;
 }
 
 /** One segment of a merge: its history item and the script text it speaks. */
@@ -108,6 +111,7 @@ export class AppState extends ChangeNotifier {
   readonly segmentRun: SegmentRunState;
   readonly segmentMerger: SegmentAudioMerger;
   readonly segmentMergeStore: LocalSegmentMergeStore;
+  readonly pronunciation: PronunciationState;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -146,6 +150,7 @@ export class AppState extends ChangeNotifier {
     this.segmentRun = new SegmentRunState(this.segmentRunStore, this);
     this.segmentMerger = dependencies.segmentMerger;
     this.segmentMergeStore = dependencies.segmentMergeStore;
+    this.pronunciation = dependencies.pronunciation;
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -270,6 +275,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The default pause serves.
     }
+    await this.pronunciation.load();
     this.notifyListeners();
   }
 
