@@ -109,7 +109,7 @@ describe("pronunciation file", () => {
       ],
     });
     if (!read.ok) expect(pronunciationFileProblemText(read.problems)).toBe(
-      "导入失败，未导入任何词条。第 2 行：缺少“=”，应写成“原文=读作”；第 3 行：请填写原文；第 4 行：与第 1 行的原文重复等 4 处",
+      "未导入任何词条。第 2 行：缺少“=”，应写成“原文=读作”；第 3 行：请填写原文；第 4 行：与第 1 行的原文重复等 4 处",
     );
   });
 

@@ -69,5 +69,5 @@ export function parsePronunciationFile(text: string): PronunciationFileReading {
 export function pronunciationFileProblemText(problems: readonly PronunciationFileProblem[]): string {
   const shown = problems.slice(0, 3).map((problem) => `第 ${problem.line} 行：${problem.message}`);
   const more = problems.length > shown.length ? `等 ${problems.length} 处` : "";
-  return `导入失败，未导入任何词条。${shown.join("；")}${more}`;
+  return `未导入任何词条。${shown.join("；")}${more}`;
 }
