@@ -132,3 +132,46 @@ test("a damaged stored dictionary starts empty and its text stays stored", async
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), dictionaryKey)).toContain("银杭");
   expect(await page.evaluate((key) => localStorage.getItem(key), damagedKey)).toBe(damaged);
 });
+
+test("查看发送文本 in the fullscreen editor shows the text as sent with the replaced parts marked", async ({ page }) => {
+  await page.goto("/");
+  const pushed = await openDictionary(page);
+  await addEntry(page, pushed, "重庆", "虫庆");
+  await backToGenerate(page);
+  await scriptField(page).fill("（重庆口音）我在重庆。");
+  await page.getByRole("button", { name: "全屏编辑输入文本" }).click();
+  await page.getByRole("textbox", { name: "全屏编辑输入文本" }).press("End");
+  await page.getByRole("textbox", { name: "全屏编辑输入文本" }).pressSequentially("重庆见");
+  await page.getByRole("button", { name: "查看发送文本" }).click();
+  const sent = page.getByLabel("发送文本");
+  await expect(sent).toHaveText("（重庆口音）我在虫庆。虫庆见");
+  await expect(sent.locator("mark")).toHaveText(["虫庆", "虫庆"]);
+  await expect(sent.locator("mark").first()).toHaveAttribute("title", "原文：重庆");
+  await expect(page.getByRole("status")).toHaveText("按读音词典替换了 2 处，标出的是发送的读作；文稿本身不变。");
+  // Read-only: leaving the view returns to the editor with its text as it was.
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("textbox", { name: "全屏编辑输入文本" })).toHaveValue("（重庆口音）我在重庆。重庆见");
+});
+
+test("读音检查 lists 银行 and 行走 with their readings, and a word tapped goes into the dictionary", async ({ page }) => {
+  await page.goto("/");
+  await scriptField(page).fill("我去银行取钱，然后行走回家。");
+  await page.getByRole("button", { name: "读音检查" }).click();
+  const list = page.getByRole("list", { name: "多音字词" });
+  const bank = list.getByRole("listitem", { name: "银行", exact: true });
+  const walk = list.getByRole("listitem", { name: "行走", exact: true });
+  await expect(bank).toContainText("yín háng");
+  await expect(bank).toContainText(/其他读音 行：.*xíng/);
+  await expect(walk).toContainText("xíng zǒu");
+  await expect(walk).toContainText(/其他读音 行：.*háng/);
+  await expect(page.getByRole("status")).toHaveText(/^找到 \d+ 个含多音字的词/);
+
+  await bank.getByRole("button", { name: /^银行/ }).click();
+  await bank.getByRole("button", { name: "添加到读音词典" }).click();
+  const dialog = page.getByRole("dialog", { name: "添加词条" });
+  await expect(dialog.getByLabel("原文")).toHaveValue("银行");
+  await dialog.getByLabel("读作").fill("银杭");
+  await dialog.getByRole("button", { name: "保存" }).click();
+  await expect(bank).toContainText("已在读音词典：银行 → 银杭");
+  await expect(walk).not.toContainText("已在读音词典");
+});
