@@ -38,6 +38,11 @@ export class LocalPronunciationStore {
     return this._jsonStore.setString(_dictionaryKey, encodeJson(dictionary.toJson()));
   }
 
+  /** Calls the listener after another tab has written the dictionary; gives the function that unsubscribes. */
+  onExternalChange(listener: () => void): () => void {
+    return this._jsonStore.onExternalChange([_dictionaryKey], listener);
+  }
+
   /** The text of the last damaged document, kept for the user; undefined when there was none. */
   damagedText(): Promise<string | undefined> {
     return this._jsonStore.getString(_damagedKey);

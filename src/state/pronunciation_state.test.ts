@@ -54,6 +54,16 @@ describe("PronunciationState applied to what is sent", () => {
     expect(fixture.storedJson(dictionaryKey)).toEqual({ version: 1, entries: [{ original: "重庆", reading: "虫庆", enabled: true }] });
   });
 
+  it("takes in what another tab stores", async () => {
+    const first = await loaded();
+    const other = createFixture({ tabOf: first });
+    await other.state.loadLocalData();
+    other.state.pronunciation.addEntry("乐队", "月队");
+    await settle();
+    await settle();
+    expect(first.state.pronunciation.spokenText("乐队来了")).toBe("月队来了");
+  });
+
   it("imports nothing from a file with a bad line, and a good file adds to the dictionary", async () => {
     const { state } = await loaded();
     state.pronunciation.addEntry("重庆", "虫庆");

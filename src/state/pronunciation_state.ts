@@ -25,6 +25,8 @@ export class PronunciationState extends ChangeNotifier {
   constructor(store: LocalPronunciationStore) {
     super();
     this._store = store;
+    // Another tab's edit reaches this one's next request; the state lives as long as the process.
+    store.onExternalChange(() => void this.load());
   }
 
   get dictionary(): PronunciationDictionary {
