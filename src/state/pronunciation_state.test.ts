@@ -64,12 +64,17 @@ describe("PronunciationState applied to what is sent", () => {
     expect(first.state.pronunciation.spokenText("乐队来了")).toBe("月队来了");
   });
 
-  it("imports nothing from a file with a bad line, and a good file adds to the dictionary", async () => {
+  it("imported lines update readings and add entries, and the new ones are sent at once", async () => {
     const { state } = await loaded();
     state.pronunciation.addEntry("重庆", "虫庆");
-    expect(() => state.pronunciation.importFile("银行=银杭\n坏行\n")).toThrow("第 2 行");
-    expect(state.pronunciation.dictionary.entries).toHaveLength(1);
-    expect(state.pronunciation.importFile("# 词典\n银行=银杭\n重庆=崇庆\n")).toBe(2);
-    expect(state.pronunciation.exportFile().split("\n").slice(1)).toEqual(["重庆=崇庆", "银行=银杭", ""]);
+    state.pronunciation.importLines([
+      { original: "银行", reading: "银杭" },
+      { original: "重庆", reading: "崇庆" },
+    ]);
+    expect(state.pronunciation.spokenText("重庆的银行")).toBe("崇庆的银杭");
+    expect(() => state.pronunciation.importLines(Array.from({ length: 2000 }, (_, i) => ({ original: `词${i}`, reading: "x" })))).toThrow(
+      "未导入任何词条",
+    );
+    expect(state.pronunciation.dictionary.entries).toHaveLength(2);
   });
 });

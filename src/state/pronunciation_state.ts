@@ -1,12 +1,7 @@
 import { PronunciationDictionary } from "../domain/pronunciation_dictionary";
-import {
-  formatPronunciationFile,
-  parsePronunciationFile,
-  pronunciationFileProblemText,
-} from "../domain/pronunciation_file";
+import type { PronunciationLine } from "../domain/pronunciation_file";
 import { PronunciationReplacer, type SpokenReplacement } from "../domain/pronunciation_replacement";
 import type { LocalPronunciationStore } from "../services/local_pronunciation_store";
-import { StateError } from "../support/errors";
 import { ChangeNotifier } from "../support/notifier";
 
 /**
@@ -78,19 +73,12 @@ export class PronunciationState extends ChangeNotifier {
   }
 
   /**
-   * Takes in the text of an imported file and gives the number of lines read. A file with any
-   * bad line fails with a message naming the lines, and nothing is taken in.
+   * Takes in the lines of an imported file (see `PronunciationDictionary.withImported`); fails,
+   * taking in nothing, when the dictionary would grow too large. The file form itself is read
+   * by the dictionary page, which alone needs it.
    */
-  importFile(text: string): number {
-    const read = parsePronunciationFile(text);
-    if (!read.ok) throw new StateError(pronunciationFileProblemText(read.problems));
-    if (read.lines.length === 0) throw new StateError("文件里没有词条");
-    this._change(this._dictionary.withImported(read.lines));
-    return read.lines.length;
-  }
-
-  exportFile(): string {
-    return formatPronunciationFile(this._dictionary);
+  importLines(lines: readonly PronunciationLine[]): void {
+    this._change(this._dictionary.withImported(lines));
   }
 
   private _change(dictionary: PronunciationDictionary): void {

@@ -2,7 +2,12 @@ import { Box, Divider, IconButton, Switch, Typography } from "@mui/material";
 import { BookA, Download, Pencil, Plus, Trash2, Upload } from "lucide-react";
 import { Fragment, useEffect, useRef, useState } from "react";
 import type { PronunciationEntry } from "../../domain/pronunciation_dictionary";
-import { PRONUNCIATION_FILE_MAX_BYTES } from "../../domain/pronunciation_file";
+import {
+  formatPronunciationFile,
+  parsePronunciationFile,
+  PRONUNCIATION_FILE_MAX_BYTES,
+  pronunciationFileProblemText,
+} from "../../domain/pronunciation_file";
 import { PickedFileTooLargeError } from "../../platform/file_picker";
 import type { PronunciationState } from "../../state/pronunciation_state";
 import { errorMessage } from "../../support/errors";
@@ -54,9 +59,18 @@ export function PronunciationDictionaryPage({ pronunciation }: { pronunciation: 
       );
       return;
     }
+    const read = parsePronunciationFile(text);
+    if (!read.ok) {
+      setImportProblem(`导入失败：${pronunciationFileProblemText(read.problems)}`);
+      return;
+    }
+    if (read.lines.length === 0) {
+      setImportProblem("导入失败：文件里没有词条");
+      return;
+    }
     try {
-      const count = pronunciation.importFile(text);
-      messenger.show({ message: `已导入 ${count} 条词条` });
+      pronunciation.importLines(read.lines);
+      messenger.show({ message: `已导入 ${read.lines.length} 条词条` });
     } catch (error) {
       if (mounted.current) setImportProblem(`导入失败：${errorMessage(error)}`);
     }
@@ -65,7 +79,7 @@ export function PronunciationDictionaryPage({ pronunciation }: { pronunciation: 
   const exportFile = async () => {
     setImportProblem(undefined);
     try {
-      const bytes = new TextEncoder().encode(pronunciation.exportFile());
+      const bytes = new TextEncoder().encode(formatPronunciationFile(pronunciation.dictionary));
       const place = await platform.saveDialog.saveFile({ suggestedName: _exportName, extension: "txt", mimeType: "text/plain", bytes });
       if (place !== undefined) messenger.show({ message: "读音词典已导出" });
     } catch (error) {
