@@ -93,6 +93,8 @@ test("import refuses a file with a bad line, and export then import gives back t
   });
   await page.goto("/");
   const pushed = await openDictionary(page);
+  await importText(page, pushed, `# ${"很长的注释".repeat(80_000)}\n重庆=虫庆\n`);
+  await expect(pushed.getByRole("alert")).toHaveText("导入失败：文件太大，读音词典文件最多 1 MB");
   await importText(page, pushed, "# 我的词典\n重庆=虫庆\n乐队\n\nGPT=G P T\n");
   await expect(pushed.getByRole("alert")).toHaveText("导入失败：未导入任何词条。第 3 行：缺少“=”，应写成“原文=读作”");
   await expect(pushed.getByText("还没有词条")).toBeVisible();

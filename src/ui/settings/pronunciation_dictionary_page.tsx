@@ -1,6 +1,6 @@
-import { Box, Divider, IconButton, Switch, Typography } from "@mui/material";
+import { Box, Button, Divider, IconButton, Switch, Typography } from "@mui/material";
 import { BookA, Download, Pencil, Plus, Trash2, Upload } from "lucide-react";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useEffect, useRef, useState } from "react";
 import type { PronunciationEntry } from "../../domain/pronunciation_dictionary";
 import {
   formatPronunciationFile,
@@ -10,6 +10,7 @@ import {
 } from "../../domain/pronunciation_file";
 import { PickedFileTooLargeError } from "../../platform/file_picker";
 import type { PronunciationState } from "../../state/pronunciation_state";
+import type { AppNavigator } from "../navigation/navigator";
 import { errorMessage } from "../../support/errors";
 import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import { usePlatform } from "../platform_context";
@@ -20,6 +21,9 @@ import { EmptyState } from "../widgets/empty_state";
 import { openPronunciationEntryDialog } from "./pronunciation_entry_dialog";
 
 const _exportName = "读音词典.txt";
+// Rows drawn at first, and added by each "显示更多": a full dictionary has 2,000, which would
+// take a phone a long moment to draw at once.
+const _pageSize = 200;
 
 /**
  * The pronunciation dictionary: its entries with their switches, adding, editing and deleting
@@ -31,6 +35,7 @@ export function PronunciationDictionaryPage({ pronunciation }: { pronunciation: 
   const messenger = useMessenger();
   const navigator = useNavigator();
   const [importProblem, setImportProblem] = useState<string | undefined>(undefined);
+  const [shown, setShown] = useState(_pageSize);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -127,21 +132,35 @@ export function PronunciationDictionaryPage({ pronunciation }: { pronunciation: 
       ) : (
         <AppPanel sx={{ overflow: "hidden" }}>
           <Box component="ul" aria-label="词条" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {entries.map((entry, index) => (
+            {entries.slice(0, shown).map((entry, index) => (
               <Fragment key={entry.original}>
                 {index > 0 && <Divider component="li" aria-hidden sx={(theme) => ({ borderColor: theme.palette.scheme.outlineVariant })} />}
-                <_EntryRow entry={entry} pronunciation={pronunciation} onEdit={() => void openPronunciationEntryDialog(navigator, pronunciation, { editing: entry.original, original: entry.original, reading: entry.reading })} />
+                <_EntryRow entry={entry} pronunciation={pronunciation} navigator={navigator} />
               </Fragment>
             ))}
           </Box>
         </AppPanel>
       )}
+      {entries.length > shown && (
+        <Button variant="outlined" onClick={() => setShown(shown + _pageSize)}>
+          显示更多（还有 {entries.length - shown} 条）
+        </Button>
+      )}
     </Box>
   );
 }
 
-function _EntryRow({ entry, pronunciation, onEdit }: { entry: PronunciationEntry; pronunciation: PronunciationState; onEdit: () => void }) {
+interface _EntryRowProps {
+  entry: PronunciationEntry;
+  pronunciation: PronunciationState;
+  navigator: AppNavigator;
+}
+
+/** One entry; a change of the dictionary keeps the other entries' objects, so only its row redraws. */
+const _EntryRow = memo(function _EntryRow({ entry, pronunciation, navigator }: _EntryRowProps) {
   const label = `${entry.original} → ${entry.reading}`;
+  const edit = () =>
+    void openPronunciationEntryDialog(navigator, pronunciation, { editing: entry.original, original: entry.original, reading: entry.reading });
   return (
     <Box component="li" aria-label={label} sx={{ display: "flex", alignItems: "center", gap: "4px", pl: "14px", pr: "6px", py: "4px" }}>
       <Typography
@@ -168,7 +187,7 @@ function _EntryRow({ entry, pronunciation, onEdit }: { entry: PronunciationEntry
         onChange={(event) => pronunciation.setEnabled(entry.original, event.target.checked)}
         slotProps={{ input: { "aria-label": `启用 ${entry.original}` } }}
       />
-      <IconButton aria-label={`编辑 ${entry.original}`} onClick={onEdit}>
+      <IconButton aria-label={`编辑 ${entry.original}`} onClick={edit}>
         <AppStrokeIcon icon={Pencil} size={20} />
       </IconButton>
       <IconButton aria-label={`删除 ${entry.original}`} onClick={() => pronunciation.removeEntry(entry.original)}>
@@ -176,4 +195,4 @@ function _EntryRow({ entry, pronunciation, onEdit }: { entry: PronunciationEntry
       </IconButton>
     </Box>
   );
-}
+});
