@@ -42,10 +42,11 @@ async function generate(page: Page, text: string): Promise<void> {
 }
 
 /** Hands the file to the app's file input when it asks for one. */
-async function importText(page: Page, pushed: Locator, text: string): Promise<void> {
+async function importText(page: Page, pushed: Locator, text: string | Buffer): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await pushed.getByRole("button", { name: "导入" }).click();
-  await (await chooser).setFiles({ name: "词典.txt", mimeType: "text/plain", buffer: Buffer.from(text, "utf8") });
+  const buffer = typeof text === "string" ? Buffer.from(text, "utf8") : text;
+  await (await chooser).setFiles({ name: "词典.txt", mimeType: "text/plain", buffer });
 }
 
 test("a switched-on entry changes only what is sent, longest first and never inside a style group", async ({ page, speechService }) => {
@@ -95,6 +96,9 @@ test("import refuses a file with a bad line, and export then import gives back t
   const pushed = await openDictionary(page);
   await importText(page, pushed, `# ${"很长的注释".repeat(80_000)}\n重庆=虫庆\n`);
   await expect(pushed.getByRole("alert")).toHaveText("导入失败：文件太大，读音词典文件最多 1 MB");
+  // "重庆=虫庆" written in GBK.
+  await importText(page, pushed, Buffer.from([0xd6, 0xd8, 0xc7, 0xec, 0x3d, 0xb3, 0xe6, 0xc7, 0xec]));
+  await expect(pushed.getByRole("alert")).toHaveText("导入失败：文件不是 UTF-8 文本");
   await importText(page, pushed, "# 我的词典\n重庆=虫庆\n乐队\n\nGPT=G P T\n");
   await expect(pushed.getByRole("alert")).toHaveText("导入失败：未导入任何词条。第 3 行：缺少“=”，应写成“原文=读作”");
   await expect(pushed.getByText("还没有词条")).toBeVisible();

@@ -47,21 +47,25 @@ export function PronunciationDictionaryPage({ pronunciation }: { pronunciation: 
 
   const importFile = async () => {
     setImportProblem(undefined);
-    let text: string;
+    let bytes: Uint8Array;
     try {
       const picked = await platform.filePicker.pickFile(["txt"], { maxBytes: PRONUNCIATION_FILE_MAX_BYTES });
       if (picked === undefined) return;
-      const bytes = await platform.fileSystem.readBytes(picked.path);
-      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      bytes = await platform.fileSystem.readBytes(picked.path);
     } catch (error) {
-      if (!mounted.current) return;
-      setImportProblem(
-        error instanceof PickedFileTooLargeError
-          ? "导入失败：文件太大，读音词典文件最多 1 MB"
-          : error instanceof TypeError
-            ? "导入失败：文件不是 UTF-8 文本"
-            : `导入失败：${errorMessage(error)}`,
-      );
+      if (mounted.current) {
+        setImportProblem(
+          error instanceof PickedFileTooLargeError ? "导入失败：文件太大，读音词典文件最多 1 MB" : `导入失败：${errorMessage(error)}`,
+        );
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    let text: string;
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      setImportProblem("导入失败：文件不是 UTF-8 文本");
       return;
     }
     const read = parsePronunciationFile(text);
