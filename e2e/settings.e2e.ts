@@ -63,12 +63,13 @@ async function storedText(page: Page): Promise<{ text: string; indexedDbValues: 
 }
 
 test.describe("settings screen", () => {
-  test("without a product configuration shows the header and the five menu entries only", async ({ page }) => {
+  test("without a product configuration shows the header and the six menu entries only", async ({ page }) => {
     await page.goto("/");
     await openSettings(page);
     await expect(page.getByRole("navigation", { name: "设置菜单" }).getByRole("button")).toHaveText([
       "语音服务API URL、API Key 和连接测试。",
       "文本优化服务OpenAI 兼容 API，用于生成指令和优化文本。",
+      "读音词典纠正多音字、名称和缩写的读法。",
       "版权与授权声明授权边界和用户责任提醒。",
       "隐私与权限录音、文件和存储权限说明。",
       "关于本 App版本、定位和产品说明。",

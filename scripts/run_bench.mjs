@@ -8,6 +8,7 @@ import { median, runKeystrokeBench, runPasteBench } from "../bench/keystroke.ben
 import { runMergeBench } from "../bench/merge.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
 import { runSegmentRunBench } from "../bench/segment_run.bench.mjs";
+import { runPronunciationBench, runPronunciationCheckBench } from "../bench/pronunciation.bench.mjs";
 import { runStartupBench } from "../bench/startup.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
 
@@ -99,6 +100,23 @@ const benches = {
       );
     }
     save("run", run);
+  },
+  pronunciation: async () => {
+    const result = await runPronunciationBench({ baseUrl, executablePath });
+    console.log(
+      `applying a ${result.entries}-entry pronunciation dictionary to a ${result.length}-character script (${result.replaced} replacements), medians of ${result.rounds} rounds`,
+    );
+    console.log(
+      `  anchor one replaceAll per entry ${ms(result.anchorMs)}, app one pass with the replacer built ${ms(result.appMs)}, ratio ${result.ratio.toFixed(3)} (goal: at most 0.2)`,
+    );
+    console.log(`    of which the pass alone: ${ms(result.passMs)}, ratio ${result.passRatio.toFixed(3)}`);
+    const check = await runPronunciationCheckBench({ baseUrl, executablePath });
+    console.log(`读音检查 on a ${check.length}-character script, medians of ${check.runs.length} runs`);
+    console.log(
+      `  tap to first word ${ms(check.firstMs)} (goal: within 1000 ms), to the end of the check ${ms(check.doneMs)}, ` +
+        `longest task over 50 ms ${check.longestTaskMs === 0 ? "none" : ms(check.longestTaskMs)} (goal: none)`,
+    );
+    save("pronunciation", { ...result, check });
   },
 };
 const unknown = (only ?? []).filter((name) => !Object.hasOwn(benches, name));

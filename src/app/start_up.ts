@@ -15,6 +15,7 @@ import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
+import { LocalPronunciationStore } from "../services/local_pronunciation_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
@@ -31,6 +32,7 @@ import { LocalServiceConfigStore } from "../services/service_config_store";
 import { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
 import { AppState } from "../state/app_state";
+import { PronunciationState } from "../state/pronunciation_state";
 import { productBuildConfig, type ProductBuildConfig } from "./product_build_config";
 
 /** How long the product configuration server may take before the app goes on without it. */
@@ -91,8 +93,9 @@ export async function startUp(
     () => new TextOptimizationConfig({ apiUrl: DEFAULT_TEXT_OPTIMIZATION_API_URL, apiKey: "", model: "" }),
   );
 
-  // Each client gets its own HTTP client.
-  const mimoApiService = new MimoApiService(platform.createHttpClient(), platform.fileSystem);
+  // Each client gets its own HTTP client. The dictionary rewrites what the speech client sends.
+  const pronunciation = new PronunciationState(new LocalPronunciationStore(jsonStore));
+  const mimoApiService = new MimoApiService(platform.createHttpClient(), platform.fileSystem, pronunciation);
   const textOptimizationService = new OpenAiCompatibleTextOptimizationService(platform.createHttpClient());
 
   const voiceStore = new LocalVoiceStore(jsonStore);
@@ -117,6 +120,7 @@ export async function startUp(
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     fileSystem: platform.fileSystem,
+    pronunciation,
   });
   await appState.loadLocalData();
 

@@ -196,3 +196,18 @@ export function mimoTaggedSegments(text: string): MimoTextSegment[] {
   }
   return segments;
 }
+
+// The markup the service reads rather than speaks: a style group opening a line, or an audio tag
+// anywhere. A line's group is matched whole, so an audio tag inside it is part of that range.
+const _serviceTagPattern = /(?<=^|\n)[ \t]*[(（][^)）\r\n]*[)）]|\[[^\n\]]{1,48}\]|【[^\n】]{1,48}】/g;
+
+/**
+ * The ranges of the text that are tags for the speech service, left to right without overlap:
+ * every style group at the start of a line (with the spaces before it) and every audio tag.
+ * Unlike highlighting, a bracketed run in the middle of a line is spoken text, not a tag.
+ */
+export function mimoServiceTagRanges(text: string): { readonly start: number; readonly end: number }[] {
+  const ranges: { start: number; end: number }[] = [];
+  for (const match of text.matchAll(_serviceTagPattern)) ranges.push({ start: match.index, end: match.index + match[0].length });
+  return ranges;
+}

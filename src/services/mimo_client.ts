@@ -37,6 +37,11 @@ const GENERATED_PREFIX = "generated";
 export const GENERATION_STOPPED_MESSAGE = "已停止生成";
 const DESIGNED_VOICE_PREFIX = "designed-voice";
 
+/** Rewrites the text of a speech request just before its body is built (the pronunciation dictionary). */
+export interface SpokenTextSource {
+  spokenText(text: string): string;
+}
+
 /**
  * The client of the MiMo speech service: posts request bodies to the configured
  * chat-completions endpoint, stores the WAV of each answer in the documents directory and
@@ -46,10 +51,17 @@ const DESIGNED_VOICE_PREFIX = "designed-voice";
 export class MimoApiService {
   private readonly httpClient: HttpClient;
   private readonly fileSystem: FileSystem;
+  private readonly spokenTextSource: SpokenTextSource | undefined;
 
-  constructor(httpClient: HttpClient, fileSystem: FileSystem) {
+  /**
+   * Every speech request goes through `generateSpeech`, so the source rewrites what each route
+   * sends (generation, segment runs, regeneration, previews); the result keeps the request's
+   * own text.
+   */
+  constructor(httpClient: HttpClient, fileSystem: FileSystem, spokenTextSource?: SpokenTextSource) {
     this.httpClient = httpClient;
     this.fileSystem = fileSystem;
+    this.spokenTextSource = spokenTextSource;
   }
 
   /**
@@ -62,7 +74,9 @@ export class MimoApiService {
     const dataUri =
       request.route === "voiceClone" ? await this._readReferenceAudioDataUri(request.referenceAudioPath) : undefined;
     _throwIfStopped(signal);
-    const bytes = await this._postForAudio(MimoRequestBuilder.buildSpeechBody(request, dataUri), config, signal);
+    const spoken = this.spokenTextSource?.spokenText(request.text) ?? request.text;
+    const sent = spoken === request.text ? request : new GenerationRequest({ ...request, text: spoken });
+    const bytes = await this._postForAudio(MimoRequestBuilder.buildSpeechBody(sent, dataUri), config, signal);
     _throwIfStopped(signal);
     const audioPath = await this._writeAudio(bytes, GENERATED_PREFIX);
     if (signal?.aborted === true) {

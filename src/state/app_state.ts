@@ -31,6 +31,7 @@ import { LocalDateTime } from "../support/local_date_time";
 import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
 import { insertBelow, prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
+import type { PronunciationState } from "./pronunciation_state";
 import { SegmentRunState } from "./segment_run_state";
 import { SyncedPart } from "./synced_part";
 import {
@@ -75,6 +76,8 @@ export interface AppStateDependencies {
   readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
   /** The clock of the waits before a busy request is sent again; the real one unless a test gives its own. */
   readonly retryClock?: RetryClock;
+  /** The pronunciation dictionary, which the speech client applies to what it sends. */
+  readonly pronunciation: PronunciationState;
 }
 
 /** One segment of a merge: its history item and the script text it speaks. */
@@ -115,6 +118,7 @@ export class AppState extends ChangeNotifier {
   readonly segmentMerger: SegmentAudioMerger;
   readonly segmentMergeStore: LocalSegmentMergeStore;
   readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
+  readonly pronunciation: PronunciationState;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -159,6 +163,7 @@ export class AppState extends ChangeNotifier {
     });
     this.segmentMerger = dependencies.segmentMerger;
     this.segmentMergeStore = dependencies.segmentMergeStore;
+    this.pronunciation = dependencies.pronunciation;
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -292,6 +297,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The default pause serves.
     }
+    await this.pronunciation.load();
     this.notifyListeners();
   }
 

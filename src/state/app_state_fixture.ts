@@ -26,6 +26,7 @@ import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { RetryClock } from "../services/busy_retry";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
+import { LocalPronunciationStore } from "../services/local_pronunciation_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
 import { StaticRemoteAppConfigService, type RemoteAppConfigService } from "../services/remote_app_config_service";
@@ -34,6 +35,7 @@ import { LocalServiceConfigStore } from "../services/service_config_store";
 import { LocalTextOptimizationConfigStore } from "../services/text_optimization_config_store";
 import { OpenAiCompatibleTextOptimizationService } from "../services/text_optimization_service";
 import { AppState } from "./app_state";
+import { PronunciationState } from "./pronunciation_state";
 
 /** The speech service's answer carrying a WAV. */
 export function audioAnswer(durationMs = 250): HttpResponse {
@@ -66,7 +68,8 @@ export function createFixture(options: FixtureOptions = {}) {
   const speechHttp = new RecordingHttpClient(() => audioAnswer());
   const textHttp = new RecordingHttpClient(() => chatAnswer("优化后的文本"));
   const jsonStore = new PreferencesJsonStore(preferences, locks);
-  const mimoApiService = new MimoApiService(speechHttp, fileSystem);
+  const pronunciation = new PronunciationState(new LocalPronunciationStore(jsonStore));
+  const mimoApiService = new MimoApiService(speechHttp, fileSystem, pronunciation);
   const state = new AppState({
     draftStore: new LocalDraftStore(jsonStore),
     historyStore: new LocalHistoryStore(jsonStore),
@@ -86,6 +89,7 @@ export function createFixture(options: FixtureOptions = {}) {
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     fileSystem,
     retryClock: options.retryClock,
+    pronunciation,
   });
   let notifications = 0;
   const snapshots: boolean[] = [];

@@ -160,6 +160,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     historyStore: state.historyStore,
     segmentRunStore: state.segmentRunStore,
     mimoApiService: state.mimoApiService,
+    pronunciation: state.pronunciation,
     remoteAppConfigService: state.remoteAppConfigService,
     serviceConfig: state.serviceConfig,
     serviceConfigStore: state.serviceConfigStore,

@@ -1,6 +1,6 @@
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { Maximize2, PenLine, Tag, Tags, WandSparkles, X, LoaderCircle } from "lucide-react";
+import { Maximize2, PenLine, ScanEye, Tag, Tags, WandSparkles, X, LoaderCircle } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { _setControllerText } from "../../domain/mimo_tag_catalog";
 import type { TextOptimizationTask } from "../../services/text_optimization_service";
@@ -125,6 +125,8 @@ export interface FullscreenTextEditorPageProps {
   enableTextAiTools?: boolean;
   /** Shows "根据正文生成指令". */
   enableInstructAiTool?: boolean;
+  /** Shows "查看发送文本": the script as the speech service gets it. */
+  enableSentTextView?: boolean;
 }
 
 /**
@@ -141,6 +143,7 @@ export function _FullscreenTextEditorPage({
   stylePrompt = "",
   enableTextAiTools = false,
   enableInstructAiTool = false,
+  enableSentTextView = false,
 }: FullscreenTextEditorPageProps) {
   const route = useRoute<string>();
   const navigator = useNavigator();
@@ -180,6 +183,12 @@ export function _FullscreenTextEditorPage({
     // The sheet is not on the first screen: it loads on first use.
     void loadPageModule(() => import("./tag_insert_sheet"), messenger).then((sheet) =>
       sheet?.openTagInsertSheetForController(navigator, controller),
+    );
+  };
+
+  const openSentText = () => {
+    void loadPageModule(() => import("./sent_text_page"), messenger).then((page) =>
+      page?.openSentTextPage(navigator, appState.pronunciation, controller.text),
     );
   };
 
@@ -239,6 +248,16 @@ export function _FullscreenTextEditorPage({
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
           <TaggedTextField controller={controller} placeholder={hint} aria-label={title} fill autoFocus />
         </Box>
+        {enableSentTextView && (
+          <Button
+            variant="text"
+            startIcon={<AppStrokeIcon icon={ScanEye} size={18} />}
+            onClick={openSentText}
+            sx={{ flex: "none", alignSelf: "flex-end", width: "auto", minHeight: 36, px: "10px", mt: "-6px", fontWeight: 800 }}
+          >
+            查看发送文本
+          </Button>
+        )}
       </Box>
     </Box>
   );
@@ -246,6 +265,7 @@ export function _FullscreenTextEditorPage({
 
 export interface FullscreenTextEditorOptions {
   enableInstructAiTool?: boolean;
+  enableSentTextView?: boolean;
   enableTags?: boolean;
   enableTextAiTools?: boolean;
   sourceText?: string;

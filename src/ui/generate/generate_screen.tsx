@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
-import { BookOpen, CircleAlert, Info, Square, Tag, Upload, WandSparkles } from "lucide-react";
+import { BookOpen, CircleAlert, Info, SpellCheck, Square, Tag, Upload, WandSparkles } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
@@ -183,10 +183,17 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
       _draftEditorHint,
       state.draftController.text,
       _draftEditorTitle,
-      { enableTags: true, enableTextAiTools: true, stylePrompt: state.instructController.text },
+      { enableTags: true, enableTextAiTools: true, enableSentTextView: true, stylePrompt: state.instructController.text },
     );
     if (text !== undefined && !state.isDisposed) state.updateDraftText(text);
   }, [navigator, appState, state]);
+
+  const openPronunciationCheck = useCallback(async () => {
+    // The check and its pinyin library are far from the first screen: they load when opened.
+    const check = await loadPageModule(() => import("./pronunciation_check_page"), messenger);
+    if (check === undefined) return;
+    await check.openPronunciationCheck(navigator, appState.pronunciation, state.draftController.text);
+  }, [navigator, appState, state, messenger]);
 
   const openAudioDetail = useCallback(
     async (item: GeneratedAudio) => {
@@ -231,6 +238,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
             onOpenTagGuide={openTagGuide}
             onOpenTagInsertSheet={openTagSheet}
             onOpenFullscreenEditor={openDraftFullscreenEditor}
+            onOpenPronunciationCheck={openPronunciationCheck}
           />
         </Box>
         <ErrorPanel state={state} />
@@ -296,6 +304,7 @@ interface ScriptPanelProps {
   onOpenTagGuide: () => void;
   onOpenTagInsertSheet: () => void;
   onOpenFullscreenEditor: () => void;
+  onOpenPronunciationCheck: () => void;
 }
 
 const ScriptPanel = memo(function ScriptPanel({
@@ -305,6 +314,7 @@ const ScriptPanel = memo(function ScriptPanel({
   onOpenTagGuide,
   onOpenTagInsertSheet,
   onOpenFullscreenEditor,
+  onOpenPronunciationCheck,
 }: ScriptPanelProps) {
   const menuItems = useMemo<TaggedTextFieldMenuItem[]>(
     () => [{ label: "插入标签", icon: Tag, onSelect: onOpenTagInsertSheet }],
@@ -317,9 +327,10 @@ const ScriptPanel = memo(function ScriptPanel({
       <Box sx={{ mt: "12px" }}>
         <InstructFieldSlot appState={appState} state={state} />
       </Box>
-      <Box sx={{ mt: "12px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+      <Box sx={{ mt: "12px", display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: "10px" }}>
         <AppFlatActionButton icon={Upload} label="上传文档" highlighted onPressed={() => void state.importDocument()} />
         <AppFlatActionButton icon={Tag} label="插入标签" onPressed={onOpenTagInsertSheet} />
+        <AppFlatActionButton icon={SpellCheck} label="读音检查" onPressed={onOpenPronunciationCheck} />
       </Box>
       <Box sx={{ mt: "12px" }}>
         <TaggedTextField

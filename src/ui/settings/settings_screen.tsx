@@ -1,15 +1,16 @@
 import { keyframes } from "@emotion/react";
 import { Box, Divider, Typography } from "@mui/material";
-import { Copyright, Info, Megaphone, Settings, Shield, Sparkles } from "lucide-react";
+import { BookA, Copyright, Info, Megaphone, Settings, Shield, Sparkles } from "lucide-react";
 import { Fragment, type ReactNode } from "react";
 import { REMOTE_AD_PLACEMENTS } from "../../domain/remote_app_config";
 import type { AppState } from "../../state/app_state";
-import { useNavigator } from "../navigation/navigation_context";
+import { useMessenger, useNavigator } from "../navigation/navigation_context";
 import type { AppNavigator } from "../navigation/navigator";
 import { usePlatform } from "../platform_context";
 import { useListenable } from "../use_listenable";
 import { AppPanel } from "../widgets/app_panel";
 import { IconBadge } from "../widgets/empty_state";
+import { loadPageModule } from "../widgets/on_demand_page";
 import { openExternalUrl } from "./external_url";
 import { aboutSections, privacySections, rightsSections, sectionCards, type ProductLinks } from "./info_pages";
 import { MenuTile, RemoteAdSlotCard, SettingsDetailPage, SettingsInfoPage } from "./settings_components";
@@ -55,6 +56,7 @@ export function SettingsScreen({ appState, links }: SettingsScreenProps) {
   // The screen holds nothing of its own; it follows the state, the product configuration above all.
   useListenable(appState);
   const navigator = useNavigator();
+  const messenger = useMessenger();
   const platform = usePlatform();
   const openUrl = (url: string) => void openExternalUrl(platform.urlLauncher, url);
 
@@ -74,6 +76,18 @@ export function SettingsScreen({ appState, links }: SettingsScreenProps) {
       subtitle: "OpenAI 兼容 API，用于生成指令和优化文本。",
       onTap: () =>
         openSettingsPage(navigator, "文本优化服务", <TextOptimizationServicePage appState={appState} openUrl={openUrl} />),
+    },
+    {
+      icon: BookA,
+      title: "读音词典",
+      subtitle: "纠正多音字、名称和缩写的读法。",
+      // Few open it, so its code loads on the tap.
+      onTap: async () => {
+        const page = await loadPageModule(() => import("./pronunciation_dictionary_page"), messenger);
+        if (page !== undefined) {
+          openSettingsPage(navigator, "读音词典", <page.PronunciationDictionaryPage pronunciation={appState.pronunciation} />);
+        }
+      },
     },
     {
       icon: Copyright,
