@@ -491,6 +491,7 @@ function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
         isPlaying={snapshot.isPlayingPath(latest.audioPath)}
         progress={playbackProgressFor(latest, snapshot)}
         isRegenerating={regeneratingIds.has(latest.id)}
+        playbackSpeed={playbackService.generatedAudioSpeed}
         onTogglePlay={() => void state.toggleGeneratedPlayback(latest)}
         onOpen={() => void onOpen(latest)}
         onDownload={() => void state.downloadAudio(latest)}

@@ -12,6 +12,7 @@ import { useNotifierValue } from "../use_listenable";
 import { SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
+import { PlaybackSpeedMark } from "../widgets/playback_speed_mark";
 import { useAppStateValue } from "./generate_subscriptions";
 import type { GenerateScreenState } from "./generate_screen_state";
 import { _GenerationButtonActivityIcon } from "./generation_components";
@@ -307,7 +308,10 @@ function SegmentRowActions({ view, state, playbackService, canGenerate, canRedo 
   );
 }
 
-/** "播放", or "暂停" while the row's item plays; it follows only whether that item plays. */
+/**
+ * "播放", or "暂停" while the row's item plays, after the speed it plays at when that is not 1×;
+ * it follows only whether that item plays.
+ */
 function _RowPlayButton({ path, playbackService, onClick }: { path: string; playbackService: AudioPlaybackService; onClick: () => void }) {
   const snapshot = playbackService.snapshot;
   const subscribe = useCallback(
@@ -319,7 +323,12 @@ function _RowPlayButton({ path, playbackService, onClick }: { path: string; play
   );
   const read = () => snapshot.value.isPlayingPath(path);
   const playing = useSyncExternalStore(subscribe, read, read);
-  return <_RowButton icon={playing ? Pause : Play} label={playing ? "暂停" : "播放"} onClick={onClick} />;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "2px" }}>
+      <PlaybackSpeedMark speed={playbackService.generatedAudioSpeed} />
+      <_RowButton icon={playing ? Pause : Play} label={playing ? "暂停" : "播放"} onClick={onClick} />
+    </Box>
+  );
 }
 
 function _RowButton({
