@@ -17,12 +17,17 @@ export interface PlaybackSpeedMarkProps {
  * its own, so a change of speed redraws the marks and not the cards or rows that hold them.
  */
 export function PlaybackSpeedMark({ speed, className }: PlaybackSpeedMarkProps) {
-  const classes = _useMarkSheet();
   const value = useNotifierValue(speed);
+  // At the normal speed, the usual case, a card's mark costs one subscription and nothing more.
   if (value === normalPlaybackSpeed) return null;
+  return <_Mark speed={value} className={className} />;
+}
+
+function _Mark({ speed, className }: { speed: PlaybackSpeed; className: string | undefined }) {
+  const classes = _useMarkSheet();
   return (
     <span className={className === undefined ? classes.mark : `${classes.mark} ${className}`} data-playback-speed>
-      {formatPlaybackSpeed(value)}
+      {formatPlaybackSpeed(speed)}
     </span>
   );
 }
