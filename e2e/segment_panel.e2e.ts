@@ -174,6 +174,31 @@ test("a run longer than the list's frame keeps its current row in view, until th
   await expect(status(row(page, 10))).toHaveText("生成中");
 });
 
+test("a speed other than 1× shows under each generated row's 播放", async ({ page, speechService }) => {
+  await openWithScript(page, speechService);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toBeVisible();
+  await expect(panel(page).getByText(/×$/)).toHaveCount(0);
+
+  await resultCard(page).getByRole("button", { name: `打开 ${segments[2]}` }).click({ force: true });
+  const detail = page.locator("[data-route-page]");
+  await detail.getByRole("button", { name: "倍速 1×" }).click();
+  await page.getByRole("menu", { name: "倍速" }).getByRole("menuitemradio", { name: "2×" }).click();
+  await detail.getByRole("button", { name: "返回" }).click();
+  for (const n of [1, 2, 3]) {
+    const mark = row(page, n).getByText("2×", { exact: true });
+    await expect(mark).toBeVisible();
+    const play = (await row(page, n).getByRole("button", { name: /^(播放|暂停)$/ }).boundingBox())!;
+    const box = (await mark.boundingBox())!;
+    const line = (await row(page, n).boundingBox())!;
+    // Under the button, inside its own row.
+    expect(box.y).toBeGreaterThan(play.y + play.height / 2);
+    expect(box.x).toBeGreaterThanOrEqual(play.x - 4);
+    expect(box.x + box.width).toBeLessThanOrEqual(play.x + play.width + 4);
+    expect(box.y + box.height).toBeLessThanOrEqual(line.y + line.height);
+  }
+});
+
 test("a failing second segment fails its row and leaves the third waiting; 继续生成 completes both", async ({
   page,
   speechService,
