@@ -160,7 +160,15 @@ describe("GeneratedAudioCapsule", () => {
         },
       },
     }) as GeneratedAudio;
-    await show(<GeneratedAudioCapsule {...capsuleProps({ audio: counted, playbackSpeed: speed })} />);
+    await show(
+      <>
+        <div style={{ height: 48 }}>卡片之外</div>
+        <GeneratedAudioCapsule {...capsuleProps({ audio: counted, playbackSpeed: speed })} />
+      </>,
+    );
+    // The pointer rests off the card, so that no tooltip of an earlier test's hover draws it again.
+    await userEvent.hover(page.getByText("卡片之外"));
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(host!.querySelector("[data-playback-speed]")).toBeNull();
     expect(host!.textContent).not.toContain("×");
     const rendersBefore = cardRenders;
