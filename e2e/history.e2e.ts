@@ -195,6 +195,52 @@ test.describe("history", () => {
     await expect(historyList(page).getByText("1 条语音记录", { exact: true })).toBeVisible();
     await expect.poll(async () => (await storedHistory(page)).map((item) => item.title)).toEqual(["午间问候"]);
   });
+
+  test("a 1.5× speed shows 1.5× on a history card's player and on the new result card; at 1× no such mark", async ({ page, speechService }) => {
+    const texts = ["第一条：早上好。", "第二条：中午好。"];
+    await generateItems(page, speechService, texts);
+    const first = card(page, texts[0]!);
+    const speedMarks = (scope: Locator) => scope.getByText(/^[\d.]+×$/);
+    await expect(first.getByRole("button", { name: "播放" })).toBeVisible();
+    await expect(speedMarks(historyList(page))).toHaveCount(0);
+
+    // The speed is chosen on a detail page, and every card's player then shows it.
+    await first.getByRole("button", { name: `打开 ${texts[0]}` }).click({ force: true });
+    await detailPage(page).getByRole("button", { name: "倍速 1×" }).click();
+    await page.getByRole("menu", { name: "倍速" }).getByRole("menuitemradio", { name: "1.5×" }).click();
+    await detailPage(page).getByRole("button", { name: "返回" }).click();
+    await expect(detailPage(page)).toHaveCount(0);
+    for (const text of texts) {
+      const item = card(page, text);
+      const mark = item.getByText("1.5×", { exact: true });
+      await expect(mark).toBeVisible();
+      // Beside the card's play control: right under it, centred on it.
+      const play = (await item.getByRole("button", { name: /^(播放|暂停)$/ }).boundingBox())!;
+      const box = (await mark.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(play.y + play.height - 2);
+      expect(box.y).toBeLessThanOrEqual(play.y + play.height + 10);
+      expect(Math.abs(box.x + box.width / 2 - (play.x + play.width / 2))).toBeLessThanOrEqual(2);
+    }
+    await expect(speedMarks(historyList(page))).toHaveCount(texts.length);
+
+    // The choice is kept; the generate screen's result card shows it too.
+    await page.reload();
+    await page.getByRole("textbox", { name: "输入文本" }).fill("第三条：晚上好。");
+    await page.getByRole("button", { name: "生成语音" }).click();
+    const result = page.getByRole("region", { name: "生成结果" });
+    await expect(result.getByRole("button", { name: "打开 第三条：晚上好。" })).toBeAttached();
+    await expect(result.getByText("1.5×", { exact: true })).toBeVisible();
+
+    // Back at 1×: the marks go, on the result card and in the list.
+    await result.getByRole("button", { name: "打开 第三条：晚上好。" }).click({ force: true });
+    await detailPage(page).getByRole("button", { name: "倍速 1.5×" }).click();
+    await page.getByRole("menu", { name: "倍速" }).getByRole("menuitemradio", { name: "1×" }).click();
+    await detailPage(page).getByRole("button", { name: "返回" }).click();
+    await expect(speedMarks(result)).toHaveCount(0);
+    await openHistory(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(speedMarks(historyList(page))).toHaveCount(0);
+  });
 });
 
 test.describe("history of stored items", () => {

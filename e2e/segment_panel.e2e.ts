@@ -104,6 +104,101 @@ test("生成全部 fills one row per segment; a row is played, redone in place, 
   await expect(panel(page)).toHaveCount(0);
 });
 
+/**
+ * Whether the row shows whole in the page, above the main button's bar: its top, middle and
+ * bottom are each the row itself to a tap (nothing covers or clips them).
+ */
+async function shownAboveMainButton(page: Page, rowLocator: Locator): Promise<boolean> {
+  const box = await rowLocator.boundingBox();
+  const bar = await page.locator("[data-main-button-bar]").boundingBox();
+  if (box === null || bar === null || box.y + box.height > bar.y) return false;
+  return rowLocator.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return [rect.top + 2, (rect.top + rect.bottom) / 2, rect.bottom - 2].every((y) => element.contains(document.elementFromPoint(rect.left + 24, y)));
+  });
+}
+
+test("during 生成全部 the row being made is brought into view, clear of the main button's bar", async ({ page, speechService }) => {
+  await openWithScript(page, speechService);
+  // The panel of the run before is not shown yet: its rows come below the script, out of view.
+  await expect(panel(page)).toHaveCount(0);
+  speechService.setDelay(4_000);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(page.getByRole("button", { name: "生成中..." })).toBeVisible();
+
+  // The view follows the run from row to row.
+  for (const n of [1, 2, 3]) {
+    await expect(status(row(page, n))).toHaveText("生成中", { timeout: 10_000 });
+    await expect.poll(() => shownAboveMainButton(page, row(page, n))).toBe(true);
+    // Seen while that row is still being made.
+    await expect(status(row(page, n))).toHaveText("生成中");
+  }
+  await expect(status(row(page, 3))).toHaveText(generated(speechService.durationMsFor(segments[2]!)), { timeout: 10_000 });
+});
+
+test("a run longer than the list's frame keeps its current row in view, until the user scrolls away", async ({ page, speechService }) => {
+  const sentences: string[] = [];
+  for (let n = 1; sentences.join("").length < 5_300; n++) sentences.push(`这是长文第${n}句话，用来检查列表跟随。`);
+  const long = sentences.join("");
+  const parts = new TextSegmenter().segment(long);
+  // More rows than the list's frame shows at once (six and a half), and under the length warning.
+  expect(parts.length).toBeGreaterThanOrEqual(10);
+  expect(long.length).toBeLessThan(6_000);
+  await page.goto("/");
+  await configureSpeechService(page, speechService.url, "sk-segments-e2e");
+  await scriptField(page).fill(long);
+  await expect(page.getByText(`已分为 ${parts.length} 段 · `, { exact: false })).toBeVisible();
+
+  // Each answer is held until the test has looked at its row.
+  let release = speechService.hold();
+  await page.getByRole("button", { name: "生成全部" }).click();
+  for (let n = 1; n <= 8; n++) {
+    await expect(status(row(page, n))).toHaveText("生成中");
+    await expect.poll(() => shownAboveMainButton(page, row(page, n))).toBe(true);
+    await speechService.waitForRequests(n);
+    release();
+    release = speechService.hold();
+  }
+
+  // Back at the top of the page while the ninth row waits: the next row leaves the page there.
+  const scrollArea = page.locator("[data-generate-scroll]");
+  await expect(status(row(page, 9))).toHaveText("生成中");
+  await page.getByText("选择音色", { exact: true }).first().hover();
+  while ((await scrollArea.evaluate((element) => element.scrollTop)) > 0) await page.mouse.wheel(0, -2_000);
+  speechService.setDelay(3_000);
+  await speechService.waitForRequests(9);
+  release();
+  await expect(status(row(page, 10))).toHaveText("生成中");
+  await page.waitForTimeout(800);
+  expect(await scrollArea.evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(status(row(page, 10))).toHaveText("生成中");
+});
+
+test("a speed other than 1× shows under each generated row's 播放", async ({ page, speechService }) => {
+  await openWithScript(page, speechService);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await expect(panel(page).getByRole("button", { name: "合并导出" })).toBeVisible();
+  await expect(panel(page).getByText(/×$/)).toHaveCount(0);
+
+  await resultCard(page).getByRole("button", { name: `打开 ${segments[2]}` }).click({ force: true });
+  const detail = page.locator("[data-route-page]");
+  await detail.getByRole("button", { name: "倍速 1×" }).click();
+  await page.getByRole("menu", { name: "倍速" }).getByRole("menuitemradio", { name: "2×" }).click();
+  await detail.getByRole("button", { name: "返回" }).click();
+  for (const n of [1, 2, 3]) {
+    const mark = row(page, n).getByText("2×", { exact: true });
+    await expect(mark).toBeVisible();
+    const play = (await row(page, n).getByRole("button", { name: /^(播放|暂停)$/ }).boundingBox())!;
+    const box = (await mark.boundingBox())!;
+    const line = (await row(page, n).boundingBox())!;
+    // Under the button, inside its own row.
+    expect(box.y).toBeGreaterThan(play.y + play.height / 2);
+    expect(box.x).toBeGreaterThanOrEqual(play.x - 4);
+    expect(box.x + box.width).toBeLessThanOrEqual(play.x + play.width + 4);
+    expect(box.y + box.height).toBeLessThanOrEqual(line.y + line.height);
+  }
+});
+
 test("a failing second segment fails its row and leaves the third waiting; 继续生成 completes both", async ({
   page,
   speechService,

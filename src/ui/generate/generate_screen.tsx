@@ -18,6 +18,7 @@ import { GeneratedAudioCapsule } from "../widgets/generated_audio_capsule";
 import { riseInEntrance } from "../widgets/motion";
 import { playbackProgressFor } from "../widgets/playback_progress";
 import { TaggedTextField, type TaggedTextFieldMenuItem } from "../widgets/tagged_text_field";
+import { bringIntoView, bringIntoViewMargins } from "./bring_into_view";
 import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
 import { GenerateScreenState } from "./generate_screen_state";
 import {
@@ -49,17 +50,6 @@ function _entrance(index: number): SxProps<Theme> {
  * button (a guidance that stays until acted on would otherwise block it).
  */
 export const generateMainButtonBarHeight = 76;
-
-// How far a block brought into view keeps from the scroll area's edges: clear of the fade
-// above the main button at the bottom.
-const _scrollMarginBottom = "112px";
-const _scrollMarginTop = "16px";
-
-/** Brings a block into view: smoothly, unless the user asked for reduced motion. */
-function _bringIntoView(element: HTMLElement | null): void {
-  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-  element?.scrollIntoView({ block: "nearest", behavior: reduced ? "auto" : "smooth" });
-}
 
 /**
  * Runs `run` a little after the keystroke that asked for it, in an idle moment of the main
@@ -245,6 +235,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         <ResultCard state={state} playbackService={playbackService} onOpen={openAudioDetail} />
       </Box>
       <Box
+        data-main-button-bar
         sx={(theme) => ({
           flex: "none",
           position: "relative",
@@ -457,11 +448,11 @@ function ErrorPanel({ state }: { state: GenerateScreenState }) {
   // The panel sits below the script; a failure the user cannot see would make the button they
   // pressed look dead, so a new error is brought into view (clear of the fixed main button).
   useEffect(() => {
-    if (errorText !== undefined) _bringIntoView(panel.current);
+    if (errorText !== undefined) bringIntoView(panel.current);
   }, [errorText]);
   if (errorText === undefined) return null;
   return (
-    <Box ref={panel} sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: _scrollMarginBottom, scrollMarginTop: _scrollMarginTop }}>
+    <Box ref={panel} sx={{ ...riseInEntrance(0, 260, 55), ...bringIntoViewMargins }}>
       <AppPanel inset={14}>
         <Box
           role="alert"
@@ -502,6 +493,7 @@ function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
         isPlaying={snapshot.isPlayingPath(latest.audioPath)}
         progress={playbackProgressFor(latest, snapshot)}
         isRegenerating={regeneratingIds.has(latest.id)}
+        playbackSpeed={playbackService.generatedAudioSpeed}
         onTogglePlay={() => void state.toggleGeneratedPlayback(latest)}
         onOpen={() => void onOpen(latest)}
         onDownload={() => void state.downloadAudio(latest)}
@@ -520,13 +512,13 @@ function ResultCard({ state, playbackService, onOpen }: ResultCardProps) {
  */
 function ResultCardFrame({ children }: { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
-  useEffect(() => _bringIntoView(frame.current), []);
+  useEffect(() => bringIntoView(frame.current), []);
   return (
     <Box
       ref={frame}
       role="region"
       aria-label="生成结果"
-      sx={{ ...riseInEntrance(0, 260, 55), scrollMarginBottom: _scrollMarginBottom, scrollMarginTop: _scrollMarginTop }}
+      sx={{ ...riseInEntrance(0, 260, 55), ...bringIntoViewMargins }}
     >
       {children}
     </Box>

@@ -307,6 +307,43 @@ describe("GenerateScreenState stop", () => {
   });
 });
 
+describe("GenerateScreenState segment runs started", () => {
+  it("counts each run as it starts, with its first row already being made, and not one that starts nothing", async () => {
+    const t = await screen();
+    let release: () => void = () => undefined;
+    t.speechHttp.responder = () => new Promise((resolve) => (release = () => resolve(audioAnswer())));
+    const runsStarted = () => t.screen.segmentRunsStarted.value;
+
+    const first = t.screen.generateAllSegments(["一。", "二。"]);
+    expect(runsStarted()).toBe(1);
+    expect(t.state.segmentRun.rowViews().map((view) => view.status)).toEqual(["generating", "waiting"]);
+    // A row's action while the run is busy starts nothing.
+    await t.screen.generateSegment(1);
+    expect(runsStarted()).toBe(1);
+    for (let sent = 1; sent <= 2; sent++) {
+      await expect.poll(() => t.speechHttp.requests.length).toBe(sent);
+      release();
+    }
+    await first;
+
+    // Nothing left to make: no run.
+    await t.screen.continueSegmentRun();
+    expect(runsStarted()).toBe(1);
+    const redo = t.screen.redoSegment(0);
+    expect(runsStarted()).toBe(2);
+    await expect.poll(() => t.speechHttp.requests.length).toBe(3);
+    release();
+    await redo;
+    expect(t.spoken()).toEqual(["一。", "二。", "一。"]);
+  });
+
+  it("counts no run without a speech key", async () => {
+    const t = await screen({ apiKey: "" });
+    await t.screen.generateAllSegments(["一。", "二。"]);
+    expect(t.screen.segmentRunsStarted.value).toBe(0);
+  });
+});
+
 describe("GenerateScreenState.regenerateAudio", () => {
   it("marks the item as regenerating while it runs, then shows and plays the new version", async () => {
     const original = item("audio-1", { voiceId: "mimo-moli", title: "开场白" });

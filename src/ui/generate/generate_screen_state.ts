@@ -74,6 +74,11 @@ export class GenerateScreenState {
   /** True while the main button's generation waits for the service; "停止" can abort it. */
   readonly isGenerationStoppable = new ValueNotifier<boolean>(false);
   /**
+   * How many segment runs this screen has started ("生成全部", "继续生成", a row's "生成" or
+   * "重做"): at each, the segment panel brings the row being made into view.
+   */
+  readonly segmentRunsStarted = new ValueNotifier<number>(0);
+  /**
    * The counters and segments of the script. Typing settles them (and hands the script to the
    * application state, which saves it) once per idle moment rather than at every keystroke;
    * every action that reads the script settles first, so it always acts on the current text.
@@ -275,7 +280,13 @@ export class GenerateScreenState {
     this.errorText.value = undefined;
     let last: GeneratedAudio | undefined;
     try {
-      last = await action();
+      const busy = this._inputs.appState.segmentRun.busy;
+      const wasBusy = busy.value;
+      const running = action();
+      // A run marks its first row as being made before it waits; an action that found another
+      // one running, or nothing to make, started nothing.
+      if (!wasBusy && busy.value) this.segmentRunsStarted.value += 1;
+      last = await running;
     } catch (error) {
       if (!this._disposed) this._showFailure(error);
       return;

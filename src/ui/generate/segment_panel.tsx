@@ -12,8 +12,11 @@ import { useNotifierValue } from "../use_listenable";
 import { SectionHeader } from "../widgets/app_panel";
 import { AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { formatAudioDuration } from "../widgets/audio_time_format";
+import { PlaybackSpeedMark } from "../widgets/playback_speed_mark";
 import { TapPlaceRow, useSteadyTap } from "../widgets/steady_tap";
+import { bringIntoViewMargins } from "./bring_into_view";
 import { useAppStateValue } from "./generate_subscriptions";
+import { useCurrentRowInView } from "./segment_row_in_view";
 import type { GenerateScreenState } from "./generate_screen_state";
 import { _GenerationButtonActivityIcon } from "./generation_components";
 
@@ -81,6 +84,7 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
   const busy = useNotifierValue(segmentRun.busy);
   const pace = useNotifierValue(segmentRun.pace);
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
+  const runsStarted = useNotifierValue(state.segmentRunsStarted);
   const views = useMemo(() => (run === undefined ? [] : segmentRowViews(run, history)), [run, history]);
   const messenger = useMessenger();
   const [mergeSheet, setMergeSheet] = useState<_MergeSheetModule | undefined>(undefined);
@@ -134,7 +138,14 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
           </Button>
         }
       />
-      <SegmentRows views={views} state={state} playbackService={playbackService} canGenerate={canGenerate} canRedo={!busy} />
+      <SegmentRows
+        views={views}
+        runsStarted={runsStarted}
+        state={state}
+        playbackService={playbackService}
+        canGenerate={canGenerate}
+        canRedo={!busy}
+      />
       {done < views.length && (
         <Button
           variant="outlined"
@@ -172,13 +183,15 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
 
 interface SegmentRowsProps {
   views: readonly SegmentRowView[];
+  /** The screen's count of segment runs started; a new one brings its current row into view. */
+  runsStarted: number;
   state: GenerateScreenState;
   playbackService: AudioPlaybackService;
   canGenerate: boolean;
   canRedo: boolean;
 }
 
-function SegmentRows({ views, state, playbackService, canGenerate, canRedo }: SegmentRowsProps) {
+function SegmentRows({ views, runsStarted, state, playbackService, canGenerate, canRedo }: SegmentRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const height = Math.min(views.length, _visibleRows + 0.5) * _rowHeight;
   const getScrollElement = useCallback(() => scroller.current, []);
@@ -191,6 +204,7 @@ function SegmentRows({ views, state, playbackService, canGenerate, canRedo }: Se
     // The frame's size is known before it is attached, so the first frame already holds its rows.
     initialRect: { width: 0, height },
   });
+  useCurrentRowInView(scroller, virtualizer, views, runsStarted, _rowHeight);
   return (
     <Box ref={scroller} data-segment-rows sx={{ mt: "8px", height, overflowY: views.length > _visibleRows ? "auto" : "hidden" }}>
       <Box role="list" aria-label="分段列表" sx={{ position: "relative" }} style={{ height: virtualizer.getTotalSize() }}>
@@ -224,6 +238,7 @@ const _rowStyle: CSSProperties = {
   width: "100%",
   height: _rowHeight,
   boxSizing: "border-box",
+  ...bringIntoViewMargins,
 };
 
 interface SegmentRowProps {
@@ -324,7 +339,10 @@ function SegmentRowActions({ view, state, playbackService, canGenerate, canRedo 
   );
 }
 
-/** "播放", or "暂停" while the row's item plays; it follows only whether that item plays. */
+/**
+ * "播放", or "暂停" while the row's item plays, with the speed it plays at under it when that is
+ * not 1×; it follows only whether that item plays.
+ */
 function _RowPlayButton({ path, playbackService, onClick }: { path: string; playbackService: AudioPlaybackService; onClick: () => void }) {
   const snapshot = playbackService.snapshot;
   const subscribe = useCallback(
@@ -336,7 +354,15 @@ function _RowPlayButton({ path, playbackService, onClick }: { path: string; play
   );
   const read = () => snapshot.value.isPlayingPath(path);
   const playing = useSyncExternalStore(subscribe, read, read);
-  return <_RowButton icon={playing ? Pause : Play} label={playing ? "暂停" : "播放"} onClick={onClick} />;
+  return (
+    <Box sx={{ position: "relative", display: "flex", flex: "none" }}>
+      <_RowButton icon={playing ? Pause : Play} label={playing ? "暂停" : "播放"} onClick={onClick} />
+      {/* Under the button's label, outside the row's flow: the status line keeps its width. */}
+      <Box component="span" sx={{ position: "absolute", top: "calc(100% - 7px)", left: "50%", transform: "translateX(-50%)", display: "flex" }}>
+        <PlaybackSpeedMark speed={playbackService.generatedAudioSpeed} />
+      </Box>
+    </Box>
+  );
 }
 
 function _RowButton({

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { Clock } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { PlaybackSpeed } from "../../domain/playback_speed";
 import type { AudioExportService } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
@@ -84,12 +85,13 @@ export function HistoryScreen({ appState, playbackService, exportService }: Hist
   if (history.length === 0) {
     return <EmptyState icon={Clock} title="暂无生成记录" message="生成语音后会自动保存在这里。" />;
   }
-  return <HistoryList history={history} state={state} onOpen={openDetail} />;
+  return <HistoryList history={history} state={state} playbackSpeed={playbackService.generatedAudioSpeed} onOpen={openDetail} />;
 }
 
 interface HistoryListProps {
   history: readonly GeneratedAudio[];
   state: HistoryScreenState;
+  playbackSpeed: ValueNotifier<PlaybackSpeed>;
   onOpen: (item: GeneratedAudio) => Promise<void>;
 }
 
@@ -98,7 +100,7 @@ interface HistoryListProps {
  * so which ones to build follows from the scroll offset alone: the first frame builds just the
  * screenful that fits the destination's known height, in one pass and without measuring.
  */
-function HistoryList({ history, state, onOpen }: HistoryListProps) {
+function HistoryList({ history, state, playbackSpeed, onOpen }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const headerRow = useRef<HTMLDivElement>(null);
   // The first frame holds only the rows in view; the ones just beyond it follow once it is
@@ -168,7 +170,7 @@ function HistoryList({ history, state, onOpen }: HistoryListProps) {
       >
         {/* A delete slides the cards below up: a quick second tap on 删除 deletes none of them. */}
         <TapPlaceRow item={key} position={index}>
-          <HistoryRow item={item} state={state} onOpen={onOpen} />
+          <HistoryRow item={item} state={state} playbackSpeed={playbackSpeed} onOpen={onOpen} />
         </TapPlaceRow>
       </div>,
     );
@@ -252,10 +254,12 @@ function useSelectedValue<T, R>(notifier: ValueNotifier<T>, select: (value: T) =
 interface HistoryRowProps {
   item: GeneratedAudio;
   state: HistoryScreenState;
+  /** Handed to the card, whose speed mark follows it; the row itself does not. */
+  playbackSpeed: ValueNotifier<PlaybackSpeed>;
   onOpen: (item: GeneratedAudio) => Promise<void>;
 }
 
-const HistoryRow = memo(function HistoryRow({ item, state, onOpen }: HistoryRowProps) {
+const HistoryRow = memo(function HistoryRow({ item, state, playbackSpeed, onOpen }: HistoryRowProps) {
   // Both reads give primitives: a tick that leaves this item's play state and progress as
   // they were (every card but the playing one) redraws nothing.
   const isPlaying = useSelectedValue(state.playbackSnapshot, () => state._isPlaying(item));
@@ -267,6 +271,7 @@ const HistoryRow = memo(function HistoryRow({ item, state, onOpen }: HistoryRowP
       isPlaying={isPlaying}
       progress={progress}
       isRegenerating={isRegenerating}
+      playbackSpeed={playbackSpeed}
       onTogglePlay={() => void state._togglePlay(item)}
       onOpen={() => void onOpen(item)}
       onDownload={() => void state._export(item)}

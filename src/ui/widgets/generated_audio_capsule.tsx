@@ -1,10 +1,13 @@
 import { alpha } from "@mui/material/styles";
 import { Download, LoaderCircle, MicVocal, Pause, Play, RefreshCw, Share2, Trash2 } from "lucide-react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
+import type { PlaybackSpeed } from "../../domain/playback_speed";
+import type { ValueNotifier } from "../../support/notifier";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import { CardButton } from "./card_button";
 import { capsuleMetaLine, capsuleScriptLine } from "./generated_audio_texts";
 import { MimoTaggedText } from "./mimo_tagged_text";
+import { PlaybackSpeedMark } from "./playback_speed_mark";
 import { tooltipTarget, useSharedTooltip } from "./shared_tooltip";
 import { themedSheet, type SheetRules } from "./themed_sheet";
 import { WaveformCard, easeOutCubic } from "./waveform_card";
@@ -24,6 +27,8 @@ export interface GeneratedAudioCapsuleProps {
   onRegenerate: () => void;
   /** A regeneration of this item runs. */
   isRegenerating: boolean;
+  /** The speed generated audio plays at, marked under the play toggle when it is not 1×. */
+  playbackSpeed: ValueNotifier<PlaybackSpeed>;
 }
 
 const _ACTIONS_MAX_WIDTH = 168;
@@ -60,6 +65,7 @@ export function GeneratedAudioCapsule({
   onDelete,
   onRegenerate,
   isRegenerating,
+  playbackSpeed,
 }: GeneratedAudioCapsuleProps) {
   const classes = _useCapsuleSheet();
   const scriptLine = capsuleScriptLine(audio);
@@ -98,18 +104,22 @@ export function GeneratedAudioCapsule({
         {/* The keyboard's and screen readers' way to open the item; its click bubbles to the card. */}
         <CardButton className={classes.openButton} aria-label={`打开 ${audio.displayTitle}`} />
         <div className={classes.row} {...tooltip.triggers}>
-          <CardButton
-            className={`${classes.iconButton} ${classes.playToggle}`}
-            aria-label={playLabel}
-            aria-pressed={isPlaying}
-            onPressed={onTogglePlay}
-            centerRipple
-            focusRipple
-            stopPropagation
-            {...tooltipTarget("play")}
-          >
-            <AppStrokeIcon icon={isPlaying ? Pause : Play} size={22} />
-          </CardButton>
+          {/* The speed mark hangs under the toggle, outside the row's flow: the title keeps its width. */}
+          <div className={classes.playBox}>
+            <CardButton
+              className={`${classes.iconButton} ${classes.playToggle}`}
+              aria-label={playLabel}
+              aria-pressed={isPlaying}
+              onPressed={onTogglePlay}
+              centerRipple
+              focusRipple
+              stopPropagation
+              {...tooltipTarget("play")}
+            >
+              <AppStrokeIcon icon={isPlaying ? Pause : Play} size={22} />
+            </CardButton>
+            <PlaybackSpeedMark speed={playbackSpeed} className={classes.speedMark} />
+          </div>
           <div className={classes.texts}>
             <MimoTaggedText text={audio.displayTitle} maxLines={1} className={classes.title} />
             <div className={classes.meta}>
@@ -269,6 +279,8 @@ const _useCapsuleSheet = themedSheet("vl-capsule", (theme) => {
       openButton: { ..._buttonBase, position: "absolute", inset: 0, borderRadius: 8 },
       row: { position: "relative", display: "flex", alignItems: "center", gap: 10, height: "100%", minWidth: 0 },
       iconButton: { ..._buttonBase, textAlign: "center", flex: "none", fontSize: t.pxToRem(24) },
+      playBox: { position: "relative", display: "flex", flex: "none" },
+      speedMark: { position: "absolute", top: "calc(100% + 5px)", left: "50%", transform: "translateX(-50%)" },
       playToggle: {
         width: 42,
         height: 42,

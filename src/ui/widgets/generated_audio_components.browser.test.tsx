@@ -5,9 +5,11 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { GeneratedAudio } from "../../domain/generated_audio";
+import { normalPlaybackSpeed, type PlaybackSpeed } from "../../domain/playback_speed";
 import { Voice } from "../../domain/voice";
 import { createWebPlatform } from "../../platform/web_platform";
 import { LocalDateTime } from "../../support/local_date_time";
+import { ValueNotifier } from "../../support/notifier";
 import { _VoiceSelectorField } from "../generate/generation_components";
 import { NavigatorContext } from "../navigation/navigation_context";
 import { AppNavigator, type HistoryPort } from "../navigation/navigator";
@@ -87,6 +89,7 @@ function capsuleProps(overrides: Partial<GeneratedAudioCapsuleProps> = {}): Gene
     onDelete: vi.fn(),
     onRegenerate: vi.fn(),
     isRegenerating: false,
+    playbackSpeed: new ValueNotifier<PlaybackSpeed>(normalPlaybackSpeed),
     ...overrides,
   };
 }
@@ -142,6 +145,51 @@ describe("GeneratedAudioCapsule", () => {
     await expect.element(page.getByRole("tooltip", { name: "播放" })).toBeVisible();
     await show(<GeneratedAudioCapsule {...capsuleProps({ isRegenerating: true, isPlaying: true })} />);
     await expect.element(page.getByRole("tooltip", { name: "暂停" })).toBeVisible();
+  });
+
+  it("marks a speed other than 1× under its play toggle, following the speed without drawing the card again", async () => {
+    const speed = new ValueNotifier<PlaybackSpeed>(normalPlaybackSpeed);
+    // The card reads the item's title once or more per render: the count tells whether it rendered.
+    const audio = item();
+    let cardRenders = 0;
+    const counted = Object.create(audio, {
+      displayTitle: {
+        get: () => {
+          cardRenders += 1;
+          return audio.displayTitle;
+        },
+      },
+    }) as GeneratedAudio;
+    await show(
+      <>
+        <div style={{ height: 48 }}>卡片之外</div>
+        <GeneratedAudioCapsule {...capsuleProps({ audio: counted, playbackSpeed: speed })} />
+      </>,
+    );
+    // The pointer rests off the card, so that no tooltip of an earlier test's hover draws it again.
+    await userEvent.hover(page.getByText("卡片之外"));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host!.querySelector("[data-playback-speed]")).toBeNull();
+    expect(host!.textContent).not.toContain("×");
+    const rendersBefore = cardRenders;
+
+    for (const [value, text] of [[1.5, "1.5×"], [0.75, "0.75×"], [2, "2×"]] as const) {
+      await runInAct(() => {
+        speed.value = value;
+      });
+      const mark = page.getByText(text, { exact: true });
+      await expect.element(mark).toBeVisible();
+      const toggle = page.getByRole("button", { name: "播放", exact: true }).element().getBoundingClientRect();
+      const box = mark.element().getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(toggle.bottom);
+      expect(box.top - toggle.bottom).toBeLessThanOrEqual(8);
+      expect(Math.abs((box.left + box.right) / 2 - (toggle.left + toggle.right) / 2)).toBeLessThanOrEqual(1);
+    }
+    await runInAct(() => {
+      speed.value = normalPlaybackSpeed;
+    });
+    expect(host!.querySelector("[data-playback-speed]")).toBeNull();
+    expect(cardRenders).toBe(rendersBefore);
   });
 
   it("shows an untitled item's text once, and the regenerating indicator for it too", async () => {
