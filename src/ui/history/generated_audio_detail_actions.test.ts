@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../../domain/generated_audio";
 import { Voice } from "../../domain/voice";
 import { FileSystemError } from "../../platform/file_system";
+import type { ExportedAudio } from "../../services/audio_export_service";
 import {
   AudioEngineState,
   AudioPlaybackService,
@@ -67,7 +68,7 @@ async function detailPage(hostOptions: HostOptions = {}) {
   const adapter = new FakeAdapter();
   const playback = new AudioPlaybackService(adapter, () => undefined);
   const exported = {
-    result: "voice.wav" as string | undefined,
+    result: { location: "voice.wav", byteLength: 28_800_044 } as ExportedAudio | undefined,
     failure: undefined as unknown,
     shared: [] as string[],
     subtitles: [] as string[][],
@@ -84,7 +85,7 @@ async function detailPage(hostOptions: HostOptions = {}) {
     exportSubtitles: async (_audio, cues) => {
       if (exported.failure !== undefined) throw exported.failure;
       exported.subtitles.push(cues.map((cue) => `${cue.startMs}-${cue.endMs} ${cue.text}`));
-      return exported.result;
+      return exported.result?.location;
     },
   };
   interface RecordingHost extends DetailPageHost {
@@ -286,7 +287,7 @@ describe("_GeneratedAudioDetailActions", () => {
   });
 
   it.each([
-    { name: "a saved copy", result: "voice.wav", failure: undefined, messages: ["语音已保存"] },
+    { name: "a saved copy", result: { location: "voice.wav", byteLength: 28_800_044 }, failure: undefined, messages: ["语音已保存 · 28.8 MB"] },
     { name: "a cancelled dialog", result: undefined, failure: undefined, messages: [] },
     { name: "a failure", result: undefined, failure: new StateError("磁盘已满"), messages: ["保存失败：Bad state: 磁盘已满"] },
   ])("_download reports $name", async ({ result, failure, messages }) => {

@@ -9,6 +9,7 @@ import type { AudioPlaybackService } from "../../services/audio_playback_service
 import type { AppState } from "../../state/app_state";
 import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
+import { audioSavedMessage, exportFailureMessage } from "../widgets/export_messages";
 
 /** The voice row of the page: the item's stored name, and what is known of the voice now. */
 export function voicePanelInfo(
@@ -99,9 +100,9 @@ export class _GeneratedAudioDetailActions {
     try {
       const saved = await this._export.exportAudio(this._audio);
       if (saved === undefined || !this._host.isShown()) return;
-      this._host.showMessage("语音已保存");
+      this._host.showMessage(audioSavedMessage(saved));
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`保存失败：${errorText(error)}`);
+      if (this._host.isShown()) this._host.showMessage(exportFailureMessage("保存失败", error));
     }
   }
 
@@ -122,7 +123,7 @@ export class _GeneratedAudioDetailActions {
     try {
       await this._export.shareAudio(this._audio);
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`分享失败：${errorText(error)}`);
+      if (this._host.isShown()) this._host.showMessage(exportFailureMessage("分享失败", error));
     }
   }
 
