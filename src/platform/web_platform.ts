@@ -1,6 +1,7 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioDecoder } from "./audio_decoder_web";
+import { WorkerAudioEncoder } from "./audio_encoder_web";
 import { DeferredAudioRecorder } from "./audio_recorder_deferred";
 import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
     audioDecoder: new WebAudioDecoder(),
+    audioEncoder: new WorkerAudioEncoder(),
     createAudioRecorder: () =>
       new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };

@@ -1,3 +1,4 @@
+import { applyGain, integratedLoudness, loudnessGain, samplePeak } from "../domain/loudness";
 import type { AudioDecoder } from "../platform/audio_decoder";
 import { readPcm16Wav, type Pcm16Audio } from "../platform/audio_sniffing";
 import { FileSystemError, type FileSystem } from "../platform/file_system";
@@ -25,6 +26,18 @@ export interface MergedAudioFile {
   readonly layout: PcmLayout;
   /** One span per segment, in order, in frames of `layout.sampleRate`. */
   readonly spans: readonly SegmentSpan[];
+  /** The written file's integrated loudness in LUFS, when it was asked for and the file is not silent. */
+  readonly loudnessLufs?: number | undefined;
+}
+
+export interface MergeOptions {
+  /**
+   * Brings every segment to the same loudness and the file to the target (see `loudnessGain`),
+   * silent segments left alone; the file's loudness is then measured too.
+   */
+  readonly evenLoudness?: boolean;
+  /** Measures the merged file's loudness. */
+  readonly measureLoudness?: boolean;
 }
 
 const MERGED_PREFIX = "merged";
@@ -62,7 +75,7 @@ export class SegmentAudioMerger {
     this._maxPcmBytes = maxPcmBytes;
   }
 
-  async merge(paths: readonly string[], pauseMs: number): Promise<MergedAudioFile> {
+  async merge(paths: readonly string[], pauseMs: number, options: MergeOptions = {}): Promise<MergedAudioFile> {
     if (paths.length === 0) throw new StateError("没有可合并的语音");
     const parts: _Part[] = [];
     let layout: PcmLayout | undefined;
@@ -107,12 +120,25 @@ export class SegmentAudioMerger {
     // The header's 44 bytes keep the samples 2-byte aligned; the pauses stay the zeros the
     // buffer starts with.
     const samples = new Int16Array(output.buffer, WAV_HEADER_BYTES, totalFrames * merged.channels);
-    parts.forEach((part, index) => samples.set(part.samples, spans[index]!.startFrame * merged.channels));
+    parts.forEach((part, index) => {
+      const start = spans[index]!.startFrame * merged.channels;
+      samples.set(part.samples, start);
+      // Scaled in the output, never in the part: a part may be the segment file's own bytes.
+      if (options.evenLoudness) _evenOut(samples.subarray(start, start + part.samples.length), merged);
+    });
     parts.length = 0;
+    let loudnessLufs = options.measureLoudness || options.evenLoudness ? integratedLoudness(samples, merged.channels, merged.sampleRate) : undefined;
+    if (options.evenLoudness && loudnessLufs !== undefined) {
+      // Segments at the target still read a little below it together: the blocks that straddle
+      // a pause count too. One gain for the whole file makes up for that, within the peak limit.
+      const gain = loudnessGain(loudnessLufs, samplePeak(samples));
+      applyGain(samples, gain);
+      loudnessLufs += 20 * Math.log10(gain);
+    }
     const directory = await this._fileSystem.documentsDirectory();
     const path = joinPath(directory, `${MERGED_PREFIX}-${nextMicrosecondStamp()}.wav`);
     await this._fileSystem.writeBytes(path, output);
-    return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans };
+    return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans, loudnessLufs };
   }
 
   /** A segment's bytes; a file that cannot be read is named by its place in the run, not its path. */
@@ -160,6 +186,11 @@ export class SegmentAudioMerger {
       throw new StateError(`第 ${index + 1} 段音频无法解码`);
     }
   }
+}
+
+/** Brings one segment's samples to the target loudness, within the peak limit. */
+function _evenOut(samples: Int16Array, layout: PcmLayout): void {
+  applyGain(samples, loudnessGain(integratedLoudness(samples, layout.channels, layout.sampleRate), samplePeak(samples)));
 }
 
 /** A 16-bit segment at the merged rate: its own samples, or a copy with its channels mixed. */
