@@ -14,8 +14,10 @@ const _stepSeconds = 0.1;
 const _absoluteGate = -70;
 const _relativeGate = -10;
 
-/** The two K-weighting biquads at a rate, from the filters' analogue design (as libebur128 derives them). */
-function _kWeighting(sampleRate: number): [number[], number[]][] {
+type _Biquad = [readonly [number, number, number], readonly [number, number, number]];
+
+/** The two K-weighting biquads ([b, a] each) at a rate, from the filters' analogue design (as libebur128 derives them). */
+function _kWeighting(sampleRate: number): [_Biquad, _Biquad] {
   let f0 = 1681.974450955533;
   const gainDb = 3.999843853973347;
   let q = 0.7071752369554196;
@@ -23,7 +25,7 @@ function _kWeighting(sampleRate: number): [number[], number[]][] {
   const vh = 10 ** (gainDb / 20);
   const vb = vh ** 0.4996667741545416;
   let a0 = 1 + k / q + k * k;
-  const shelf: [number[], number[]] = [
+  const shelf: _Biquad = [
     [(vh + (vb * k) / q + k * k) / a0, (2 * (k * k - vh)) / a0, (vh - (vb * k) / q + k * k) / a0],
     [1, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0],
   ];
@@ -31,7 +33,7 @@ function _kWeighting(sampleRate: number): [number[], number[]][] {
   q = 0.5003270373238773;
   k = Math.tan((Math.PI * f0) / sampleRate);
   a0 = 1 + k / q + k * k;
-  const highPass: [number[], number[]] = [
+  const highPass: _Biquad = [
     [1, -2, 1],
     [1, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0],
   ];
@@ -42,10 +44,10 @@ function _kWeighting(sampleRate: number): [number[], number[]][] {
 function _weightedPower(samples: Int16Array, channels: number, sampleRate: number, frames: number): Float64Array {
   const power = new Float64Array(frames);
   const [[sb, sa], [hb, ha]] = _kWeighting(sampleRate);
-  const [sb0, sb1, sb2] = sb as [number, number, number];
-  const [, sa1, sa2] = sa as [number, number, number];
-  const [hb0, hb1, hb2] = hb as [number, number, number];
-  const [, ha1, ha2] = ha as [number, number, number];
+  const [sb0, sb1, sb2] = sb;
+  const [, sa1, sa2] = sa;
+  const [hb0, hb1, hb2] = hb;
+  const [, ha1, ha2] = ha;
   for (let c = 0; c < channels; c++) {
     // Direct form II for both stages; the state starts at rest.
     let s1 = 0;
