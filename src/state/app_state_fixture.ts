@@ -22,6 +22,7 @@ import { monoPcmWavOfMs } from "../support/test_wav";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
+import { LocalExportFormatStore } from "../services/export_format_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
@@ -79,6 +80,7 @@ export function createFixture(options: FixtureOptions = {}) {
     voiceStore: new LocalVoiceStore(jsonStore),
     segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
+    exportFormatStore: new LocalExportFormatStore(jsonStore),
     fileSystem,
   });
   let notifications = 0;

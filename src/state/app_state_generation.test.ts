@@ -169,6 +169,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     voiceStore: state.voiceStore,
     segmentMerger: state.segmentMerger,
     segmentMergeStore: state.segmentMergeStore,
+    exportFormatStore: state.exportFormatStore,
     fileSystem,
   };
 }
