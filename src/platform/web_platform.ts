@@ -1,7 +1,7 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioDecoder } from "./audio_decoder_web";
-import { WorkerAudioEncoder } from "./audio_encoder_web";
+import { DeferredAudioEncoder } from "./audio_encoder_deferred";
 import { DeferredAudioRecorder } from "./audio_recorder_deferred";
 import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
@@ -38,7 +38,7 @@ export function createWebPlatform(): Platform {
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
     audioDecoder: new WebAudioDecoder(),
-    audioEncoder: new WorkerAudioEncoder(),
+    audioEncoder: new DeferredAudioEncoder(() => import("./audio_encoder_web").then((module) => new module.WorkerAudioEncoder())),
     createAudioRecorder: () =>
       new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };

@@ -4,7 +4,7 @@
  * readable name from its voice and time.
  */
 import type { GeneratedAudio } from "../domain/generated_audio";
-import { readableSubtitleCues, type SubtitleCue } from "../domain/subtitle_cue";
+import type { SubtitleCue } from "../domain/subtitle_cue";
 import type { AudioEncoder } from "../platform/audio_encoder";
 import type { SaveDialog } from "../platform/file_picker";
 import type { FileSystem } from "../platform/file_system";
@@ -148,7 +148,9 @@ export class AudioExportService {
    * Saves the item's subtitles as an SRT file (UTF-8) where the user chooses, named after its
    * audio. Gives where it was saved, or undefined when the user cancelled the dialog.
    */
-  exportSubtitles(item: GeneratedAudio, cues: readonly SubtitleCue[]): Promise<string | undefined> {
+  async exportSubtitles(item: GeneratedAudio, cues: readonly SubtitleCue[]): Promise<string | undefined> {
+    // Loaded on demand: the first screen need not carry the layout of subtitles.
+    const { readableSubtitleCues } = await import("../domain/subtitle_layout");
     return this.saveDialog.saveFile({
       suggestedName: _subtitleFileNameFor(item),
       extension: "srt",

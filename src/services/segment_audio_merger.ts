@@ -1,4 +1,3 @@
-import { applyGain, integratedLoudness, loudnessGain, samplePeak } from "../domain/loudness";
 import type { AudioDecoder } from "../platform/audio_decoder";
 import { readPcm16Wav, type Pcm16Audio } from "../platform/audio_sniffing";
 import { FileSystemError, type FileSystem } from "../platform/file_system";
@@ -120,19 +119,21 @@ export class SegmentAudioMerger {
     // The header's 44 bytes keep the samples 2-byte aligned; the pauses stay the zeros the
     // buffer starts with.
     const samples = new Int16Array(output.buffer, WAV_HEADER_BYTES, totalFrames * merged.channels);
+    // Loaded on demand: the first screen need not carry the loudness measure.
+    const loudness = options.evenLoudness || options.measureLoudness ? await import("../domain/loudness") : undefined;
     parts.forEach((part, index) => {
       const start = spans[index]!.startFrame * merged.channels;
       samples.set(part.samples, start);
       // Scaled in the output, never in the part: a part may be the segment file's own bytes.
-      if (options.evenLoudness) _evenOut(samples.subarray(start, start + part.samples.length), merged);
+      if (options.evenLoudness) _evenOut(loudness!, samples.subarray(start, start + part.samples.length), merged);
     });
     parts.length = 0;
-    let loudnessLufs = options.measureLoudness || options.evenLoudness ? integratedLoudness(samples, merged.channels, merged.sampleRate) : undefined;
+    let loudnessLufs = loudness?.integratedLoudness(samples, merged.channels, merged.sampleRate);
     if (options.evenLoudness && loudnessLufs !== undefined) {
       // Segments at the target still read a little below it together: the blocks that straddle
       // a pause count too. One gain for the whole file makes up for that, within the peak limit.
-      const gain = loudnessGain(loudnessLufs, samplePeak(samples));
-      applyGain(samples, gain);
+      const gain = loudness!.loudnessGain(loudnessLufs, loudness!.samplePeak(samples));
+      loudness!.applyGain(samples, gain);
       loudnessLufs += 20 * Math.log10(gain);
     }
     const directory = await this._fileSystem.documentsDirectory();
@@ -189,8 +190,8 @@ export class SegmentAudioMerger {
 }
 
 /** Brings one segment's samples to the target loudness, within the peak limit. */
-function _evenOut(samples: Int16Array, layout: PcmLayout): void {
-  applyGain(samples, loudnessGain(integratedLoudness(samples, layout.channels, layout.sampleRate), samplePeak(samples)));
+function _evenOut(loudness: typeof import("../domain/loudness"), samples: Int16Array, layout: PcmLayout): void {
+  loudness.applyGain(samples, loudness.loudnessGain(loudness.integratedLoudness(samples, layout.channels, layout.sampleRate), loudness.samplePeak(samples)));
 }
 
 /** A 16-bit segment at the merged rate: its own samples, or a copy with its channels mixed. */
