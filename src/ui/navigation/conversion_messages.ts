@@ -28,7 +28,7 @@ export class MessengerConversionWatch implements ConversionWatch {
     let id: number | undefined;
     let ended = false;
     const timer = setTimeout(() => {
-      id = messenger.show({ message: conversionProgressText(fraction), action: { label: "取消", onPressed: cancel } });
+      id = messenger.showFirst({ message: conversionProgressText(fraction), action: { label: "取消", onPressed: cancel } });
     }, this._delayMs);
     return {
       progress(next) {

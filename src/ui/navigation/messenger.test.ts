@@ -117,6 +117,19 @@ describe("Messenger", () => {
     vi.advanceTimersByTime(4200);
     expect(onScreen()).toBeUndefined();
   });
+
+  it("showFirst closes the bar on screen for its message and lets the waiting ones follow", () => {
+    const { messenger, onScreen } = setUp();
+    messenger.show({ message: "语音服务配置已保存" });
+    messenger.show({ message: "waiting" });
+    messenger.showFirst({ message: "正在转换 0%", action: { label: "取消", onPressed: () => undefined } });
+    expect(onScreen()).toBe("语音服务配置已保存 (closing)");
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("正在转换 0%");
+    messenger.hideCurrent();
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("waiting");
+  });
 });
 
 describe("MessengerConversionWatch", () => {

@@ -61,6 +61,18 @@ export class Messenger {
   }
 
   /**
+   * Shows a message ahead of the queue: the bar on screen closes for it, and the waiting ones
+   * follow it. For what the user is waiting on now, a conversion's progress say. Gives its id.
+   */
+  showFirst(message: TransientMessage): number {
+    const id = this._nextId++;
+    this._queue.unshift({ id, message });
+    if (this.current.value === undefined) this._showNext();
+    else this.hideCurrent();
+    return id;
+  }
+
+  /**
    * Changes what a message says (a progress figure, say) where it stands: on screen, without
    * showing it anew, or in the queue. Its action and duration are those of the first showing.
    */
