@@ -14,6 +14,7 @@ import { EventChannel } from "../../support/event_stream";
 import { LocalDateTime } from "../../support/local_date_time";
 import {
   _GeneratedAudioDetailActions,
+  loudnessText,
   voicePanelInfo,
   type DetailExportService,
   type DetailPageHost,
@@ -128,6 +129,17 @@ function audio(fields: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> 
     ...fields,
   });
 }
+
+describe("loudnessText", () => {
+  it.each([
+    [-16, "响度 -16.0 LUFS"],
+    [-15.96, "响度 -16.0 LUFS"],
+    [-23.04, "响度 -23.0 LUFS"],
+    [-9.5, "响度 -9.5 LUFS"],
+  ])("loudnessText(%d) is %s", (lufs, text) => {
+    expect(loudnessText(lufs)).toBe(text);
+  });
+});
 
 describe("voicePanelInfo", () => {
   const cloned = Voice.cloned({
