@@ -19,7 +19,7 @@ interface Exported {
 /** Stands in for the system's save dialog and share sheet, which a test cannot drive; records what they got. */
 async function recordExports(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { saved: [] as Exported[], shared: [] as { name: string; type: string }[] };
+    const record = { saved: [] as Exported[], shared: [] as { name: string; type: string }[], refuseNextShare: false };
     const base64 = async (data: Blob | Uint8Array) => {
       const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
       let binary = "";
@@ -40,6 +40,11 @@ async function recordExports(page: Page): Promise<void> {
     Object.assign(navigator, {
       canShare: () => true,
       share: async (data: { files?: File[] }) => {
+        // What a browser does when the press that asked for the sheet lies too far back.
+        if (record.refuseNextShare) {
+          record.refuseNextShare = false;
+          throw new DOMException("Must be handling a user gesture to show a permission request.", "NotAllowedError");
+        }
         for (const file of data.files ?? []) record.shared.push({ name: file.name, type: file.type });
       },
     });
@@ -167,5 +172,14 @@ test.describe("export format", () => {
     expect(shared!.name).toMatch(/^voice-默认音色-.+\.mp3$/);
     expect(shared!.type).toBe("audio/mpeg");
     await expect(progress).toHaveCount(0);
+
+    // When the browser wants a fresh press for its share sheet, the converted file waits for one.
+    await page.evaluate(() => ((window as unknown as { __exports: { refuseNextShare: boolean } }).__exports.refuseNextShare = true));
+    await card.getByRole("button", { name: "分享" }).click();
+    await expect(page.getByText("转换完成，可以分享了")).toBeVisible({ timeout: 60_000 });
+    expect((await exports(page)).shared).toHaveLength(1);
+    await page.getByRole("alert").getByRole("button", { name: "分享", exact: true }).click();
+    await expect.poll(async () => (await exports(page)).shared).toHaveLength(2);
+    await expect(page.getByText(/^分享失败/)).toHaveCount(0);
   });
 });

@@ -162,6 +162,12 @@ class FakeEncoder implements AudioEncoder {
 class RecordingWatch implements ConversionWatch {
   readonly events: string[] = [];
   cancel: (() => void) | undefined;
+  /** What the user does with an offered action. */
+  accepts = true;
+  async offer(text: string, action: string): Promise<boolean> {
+    this.events.push(`offer ${text} ${action}`);
+    return this.accepts;
+  }
   begin(cancel: () => void) {
     this.cancel = cancel;
     this.events.push("begin");
@@ -253,5 +259,39 @@ describe("AudioExportService in a compressed format", () => {
     await fileSystem.writeBytes("/documents/generated-1.wav", new Uint8Array([82, 73, 70, 70]));
     const service = new AudioExportService(fileSystem, new RecordingShareSheet(), new RecordingSaveDialog("/x"), { format: () => exportFormatOf("mp3_64") });
     await expect(service.exportAudio(item())).rejects.toBeInstanceOf(ConversionError);
+  });
+});
+
+describe("AudioExportService.shareAudio after a long conversion", () => {
+  /** A share sheet that refuses its first call for want of a recent press, as browsers do. */
+  class PressWantingShareSheet extends RecordingShareSheet {
+    refusals = 1;
+    override async share(options: ShareOptions): Promise<void> {
+      if (this.refusals-- > 0) throw Object.assign(new Error("Must be handling a user gesture"), { name: "NotAllowedError" });
+      return super.share(options);
+    }
+  }
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("offers the converted file for a fresh press; pressed %s, it is shared %i times", async (accepts, shares) => {
+    const { fileSystem, saveDialog, encoder, conversions } = await converting("mp3_128");
+    const shareSheet = new PressWantingShareSheet();
+    conversions.accepts = accepts;
+    const service = new AudioExportService(fileSystem, shareSheet, saveDialog, { encoder, format: () => exportFormatOf("mp3_128"), conversions });
+    await service.shareAudio(item());
+    expect(conversions.events.at(-1)).toBe("offer 转换完成，可以分享了 分享");
+    expect(shareSheet.shares).toHaveLength(shares);
+    expect(encoder.calls).toHaveLength(1);
+  });
+
+  it("passes the refusal through when nothing was converted", async () => {
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.writeBytes("/documents/generated-1.wav", new Uint8Array([82, 73, 70, 70]));
+    const conversions = new RecordingWatch();
+    const service = new AudioExportService(fileSystem, new PressWantingShareSheet(), new RecordingSaveDialog("/x"), { conversions });
+    await expect(service.shareAudio(item())).rejects.toMatchObject({ name: "NotAllowedError" });
+    expect(conversions.events).toEqual([]);
   });
 });

@@ -59,7 +59,12 @@ export function _subtitleFileNameFor(item: GeneratedAudio): string {
 export interface ConversionWatch {
   /** A conversion starts; `cancel` stops it. Gives what follows it until it ends, either way. */
   begin(cancel: () => void): { progress(fraction: number): void; end(): void };
+  /** Offers the user one action after a conversion; true once it is pressed, false when it is not. */
+  offer(text: string, action: string): Promise<boolean>;
 }
+
+/** Shown when the share sheet wants a fresh press after a long conversion. */
+export const CONVERTED_FOR_SHARING_TEXT = "转换完成，可以分享了";
 
 /** A saved export: where it went and how large it is. */
 export interface ExportedAudio {
@@ -117,12 +122,22 @@ export class AudioExportService {
       path = joinPath(await this.fileSystem.temporaryDirectory(), fileName);
       await this.fileSystem.writeBytes(path, bytes);
     }
-    await this.shareSheet.share({
-      text: `来自Varolune的生成语音：${item.voiceName}`,
-      subject: fileName,
-      title: "分享语音",
-      files: [{ path, mimeType: _mimeTypeFor(fileName), displayName: fileName }],
-    });
+    const share = () =>
+      this.shareSheet.share({
+        text: `来自Varolune的生成语音：${item.voiceName}`,
+        subject: fileName,
+        title: "分享语音",
+        files: [{ path, mimeType: _mimeTypeFor(fileName), displayName: fileName }],
+      });
+    try {
+      await share();
+    } catch (error) {
+      // A browser opens its share sheet only shortly after a press; a long conversion outlasts
+      // the one on "分享", so the converted file is offered for a press of its own.
+      const conversions = this._options.conversions;
+      if (format.encoding === undefined || conversions === undefined || !_needsFreshPress(error)) throw error;
+      if (await conversions.offer(CONVERTED_FOR_SHARING_TEXT, "分享")) await share();
+    }
   }
 
   /**
@@ -179,4 +194,9 @@ export class AudioExportService {
       watch?.end();
     }
   }
+}
+
+/** Whether the share sheet refused for want of a recent press (the platform's "NotAllowedError"). */
+function _needsFreshPress(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "NotAllowedError";
 }

@@ -4,6 +4,9 @@ import type { Messenger } from "./messenger";
 /** How long a conversion runs before its progress shows: a short one only says when it is done. */
 export const conversionMessageDelayMs = 500;
 
+/** How long an action offered after a conversion stays up. */
+export const conversionOfferMs = 10_000;
+
 /** "正在转换 42%". */
 export function conversionProgressText(fraction: number): string {
   return `正在转换 ${Math.min(100, Math.max(0, Math.floor(fraction * 100)))}%`;
@@ -11,7 +14,8 @@ export function conversionProgressText(fraction: number): string {
 
 /**
  * Shows a conversion that takes longer than half a second in the message area: its progress
- * and "取消", which stops it. The bar goes when the conversion ends, whichever way.
+ * and "取消", which stops it. The bar goes when the conversion ends, whichever way. An action
+ * offered afterwards stays for ten seconds, and counts as declined once it is gone.
  */
 export class MessengerConversionWatch implements ConversionWatch {
   private readonly _messenger: Messenger;
@@ -41,5 +45,22 @@ export class MessengerConversionWatch implements ConversionWatch {
         if (id !== undefined) messenger.hide(id);
       },
     };
+  }
+
+  offer(text: string, action: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), conversionOfferMs + 1000);
+      this._messenger.showFirst({
+        message: text,
+        durationMs: conversionOfferMs,
+        action: {
+          label: action,
+          onPressed: () => {
+            clearTimeout(timer);
+            resolve(true);
+          },
+        },
+      });
+    });
   }
 }

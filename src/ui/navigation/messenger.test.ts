@@ -167,4 +167,23 @@ describe("MessengerConversionWatch", () => {
     second.end();
     expect(onScreen()).toBe("正在转换 100% (closing)");
   });
+
+  it("offer shows its action ahead of other messages: pressed it answers true, left alone false once the bar is gone", async () => {
+    const { messenger, onScreen } = setUp();
+    const watch = new MessengerConversionWatch(messenger);
+    messenger.show({ message: "语音服务配置已保存" });
+    const pressed = watch.offer("转换完成，可以分享了", "分享");
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("转换完成，可以分享了");
+    messenger.pressAction(messenger.current.value!.id);
+    await expect(pressed).resolves.toBe(true);
+
+    vi.advanceTimersByTime(200);
+    const ignored = watch.offer("转换完成，可以分享了", "分享");
+    vi.advanceTimersByTime(10_000);
+    expect(onScreen()).toBe("转换完成，可以分享了 (closing)");
+    vi.advanceTimersByTime(1000);
+    await expect(ignored).resolves.toBe(false);
+  });
 });
+
