@@ -181,5 +181,7 @@ test.describe("export format", () => {
     await page.getByRole("alert").getByRole("button", { name: "分享", exact: true }).click();
     await expect.poll(async () => (await exports(page)).shared).toHaveLength(2);
     await expect(page.getByText(/^分享失败/)).toHaveCount(0);
+    // The copy made for sharing is gone once the share is over.
+    await expect.poll(() => appFolderNames(page, "tmp")).toEqual([]);
   });
 });

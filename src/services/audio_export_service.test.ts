@@ -239,19 +239,32 @@ describe("AudioExportService in a compressed format", () => {
     expect(saveDialog.saves).toEqual([]);
   });
 
-  it("shareAudio shares a converted copy in the temporary directory, replaced by the next share", async () => {
-    const { service, shareSheet, fileSystem } = await converting("mp3_128");
-    await service.shareAudio(item());
-    await service.shareAudio(item());
+  it("shareAudio shares a converted copy in the temporary directory, removed once the share is over", async () => {
+    const { fileSystem } = await converting("mp3_128");
     const name = "voice-冰糖-2025-03-04T090507-123456.mp3";
     const path = `${await fileSystem.temporaryDirectory()}/${name}`;
-    expect(shareSheet.shares[1]).toEqual({
-      text: "来自Varolune的生成语音：冰糖",
-      subject: name,
-      title: "分享语音",
-      files: [{ path, mimeType: "audio/mpeg", displayName: name }],
+    const seen: { options: ShareOptions; bytes: Uint8Array }[] = [];
+    const shareSheet: ShareSheet = { share: async (options) => void seen.push({ options, bytes: await fileSystem.readBytes(options.files[0]!.path) }) };
+    const sharing = new AudioExportService(fileSystem, shareSheet, new RecordingSaveDialog("/x"), {
+      encoder: new FakeEncoder(),
+      format: () => exportFormatOf("mp3_128"),
     });
-    expect(await fileSystem.readBytes(path)).toEqual(new Uint8Array([...new TextEncoder().encode("mp3"), 82, 73, 70, 70]));
+    await sharing.shareAudio(item());
+    expect(seen).toEqual([
+      {
+        options: { text: "来自Varolune的生成语音：冰糖", subject: name, title: "分享语音", files: [{ path, mimeType: "audio/mpeg", displayName: name }] },
+        bytes: new Uint8Array([...new TextEncoder().encode("mp3"), 82, 73, 70, 70]),
+      },
+    ]);
+    expect(await fileSystem.exists(path)).toBe(false);
+    // A failed share leaves no copy either; the stored WAV stays.
+    const failing = new AudioExportService(fileSystem, { share: () => Promise.reject(new Error("no sheet")) }, new RecordingSaveDialog("/x"), {
+      encoder: new FakeEncoder(),
+      format: () => exportFormatOf("mp3_128"),
+    });
+    await expect(failing.shareAudio(item())).rejects.toThrow("no sheet");
+    expect(await fileSystem.exists(path)).toBe(false);
+    expect(await fileSystem.exists("/documents/generated-1.wav")).toBe(true);
   });
 
   it("without an encoder a compressed format fails as a conversion", async () => {

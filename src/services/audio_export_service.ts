@@ -116,9 +116,8 @@ export class AudioExportService {
     if (format.encoding !== undefined) {
       const bytes = await this._converted(item, format);
       if (bytes === undefined) return;
-      // The share sheet takes files by path. One copy per item and format, replaced by the next
-      // share, in the directory the system may clear: the receiving app may still read it
-      // after the sheet has closed.
+      // The share sheet takes files by path; every sheet makes its own copy for the receiver (a
+      // file of the page, a copy in the native cache), so this one goes once the share is over.
       path = joinPath(await this.fileSystem.temporaryDirectory(), fileName);
       await this.fileSystem.writeBytes(path, bytes);
     }
@@ -137,6 +136,8 @@ export class AudioExportService {
       const conversions = this._options.conversions;
       if (format.encoding === undefined || conversions === undefined || !_needsFreshPress(error)) throw error;
       if (await conversions.offer(CONVERTED_FOR_SHARING_TEXT, "分享")) await share();
+    } finally {
+      if (path !== item.audioPath) await this.fileSystem.deleteFile(path).catch(() => undefined);
     }
   }
 
