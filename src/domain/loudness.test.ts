@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyGain, integratedLoudness, loudnessGain, samplePeak } from "./loudness";
+import { applyGain, evenOutLoudness, integratedLoudness, loudnessGain, samplePeak } from "./loudness";
 
 /** A sine of `peakDbfs` peak, `seconds` long, interleaved over `channels` identical channels. */
 function sine(frequency: number, peakDbfs: number, seconds: number, sampleRate: number, channels = 1): Int16Array {
@@ -63,7 +63,7 @@ describe("loudnessGain", () => {
   it.each([
     ["a quiet clip is raised to the target", -28, 0.1, 10 ** (12 / 20)],
     ["a loud clip is lowered", -10, 0.9, 10 ** (-6 / 20)],
-    ["a raise that would pass -1 dBFS stops at it", -30, 0.5, 10 ** (-1 / 20) / 0.5],
+    ["a raise that would pass -1 dBFS stops at its last whole sample", -30, 0.5, 29204 / 16384],
     ["silence is left as it is", undefined, 0, 1],
   ])("%s", (_name, loudness, peak, gain) => {
     expect(loudnessGain(loudness, peak)).toBeCloseTo(gain, 6);
@@ -82,3 +82,25 @@ describe("loudnessGain", () => {
     expect([...samples]).toEqual([32767, -32768, 200]);
   });
 });
+
+describe("evenOutLoudness", () => {
+  it("brings stretches to one loudness; one whose peak forbids it stays below, the whole never passes -1 dBFS", () => {
+    const quiet = sine(1000, -40, 3, 24_000);
+    // A quiet tone with one full-scale click: its gain stops at the peak limit.
+    const spiky = sine(1000, -40, 3, 24_000);
+    spiky[1000] = 32767;
+    const loud = sine(1000, -3, 3, 24_000);
+    const pause = 24_000;
+    const samples = new Int16Array(quiet.length * 3 + pause * 2);
+    const stretches = [0, 1, 2].map((index) => ({ startFrame: index * (quiet.length + pause), endFrame: index * (quiet.length + pause) + quiet.length }));
+    [quiet, spiky, loud].forEach((part, index) => samples.set(part, stretches[index]!.startFrame));
+    const whole = evenOutLoudness(samples, 1, 24_000, stretches);
+    const level = (index: number) => integratedLoudness(samples.subarray(stretches[index]!.startFrame, stretches[index]!.endFrame), 1, 24_000)!;
+    expect(Math.abs(level(0) - level(2))).toBeLessThan(0.05);
+    expect(level(1)).toBeLessThan(level(0) - 10);
+    expect(samplePeak(samples)).toBeLessThanOrEqual(10 ** (-1 / 20));
+    expect(whole).toBeCloseTo(integratedLoudness(samples, 1, 24_000)!, 2);
+    expect(evenOutLoudness(new Int16Array(48_000), 1, 24_000, [{ startFrame: 0, endFrame: 48_000 }])).toBeUndefined();
+  });
+});
+

@@ -125,7 +125,8 @@ export function samplePeak(samples: Int16Array): number {
 export function loudnessGain(loudness: number | undefined, peak: number, target = TARGET_LOUDNESS_LUFS): number {
   if (loudness === undefined || peak === 0) return 1;
   const gain = 10 ** ((target - loudness) / 20);
-  return Math.min(gain, 10 ** (MAX_PEAK_DBFS / 20) / peak);
+  // The largest whole sample under the limit, so that rounding the scaled samples cannot pass it.
+  return Math.min(gain, Math.floor(10 ** (MAX_PEAK_DBFS / 20) * 32768) / (peak * 32768));
 }
 
 /** Scales 16-bit samples in place, rounding and clamping to the 16-bit range. */
@@ -135,4 +136,28 @@ export function applyGain(samples: Int16Array, gain: number): void {
     const scaled = Math.round(samples[index]! * gain);
     samples[index] = scaled > 32767 ? 32767 : scaled < -32768 ? -32768 : scaled;
   }
+}
+
+/**
+ * Brings each stretch of interleaved samples (frames [startFrame, endFrame)) to the target
+ * loudness within the peak limit, silent ones left alone, then the whole to the target with one
+ * more gain: stretches at the target still read a little below it together, since the blocks
+ * that straddle the silence between them count too. Gives the whole's loudness in the end,
+ * undefined for silence.
+ */
+export function evenOutLoudness(
+  samples: Int16Array,
+  channels: number,
+  sampleRate: number,
+  stretches: readonly { readonly startFrame: number; readonly endFrame: number }[],
+): number | undefined {
+  for (const { startFrame, endFrame } of stretches) {
+    const stretch = samples.subarray(startFrame * channels, endFrame * channels);
+    applyGain(stretch, loudnessGain(integratedLoudness(stretch, channels, sampleRate), samplePeak(stretch)));
+  }
+  const loudness = integratedLoudness(samples, channels, sampleRate);
+  if (loudness === undefined) return undefined;
+  const gain = loudnessGain(loudness, samplePeak(samples));
+  applyGain(samples, gain);
+  return loudness + 20 * Math.log10(gain);
 }

@@ -119,22 +119,16 @@ export class SegmentAudioMerger {
     // The header's 44 bytes keep the samples 2-byte aligned; the pauses stay the zeros the
     // buffer starts with.
     const samples = new Int16Array(output.buffer, WAV_HEADER_BYTES, totalFrames * merged.channels);
-    // Loaded on demand: the first screen need not carry the loudness measure.
-    const loudness = options.evenLoudness || options.measureLoudness ? await import("../domain/loudness") : undefined;
-    parts.forEach((part, index) => {
-      const start = spans[index]!.startFrame * merged.channels;
-      samples.set(part.samples, start);
-      // Scaled in the output, never in the part: a part may be the segment file's own bytes.
-      if (options.evenLoudness) _evenOut(loudness!, samples.subarray(start, start + part.samples.length), merged);
-    });
+    parts.forEach((part, index) => samples.set(part.samples, spans[index]!.startFrame * merged.channels));
     parts.length = 0;
-    let loudnessLufs = loudness?.integratedLoudness(samples, merged.channels, merged.sampleRate);
-    if (options.evenLoudness && loudnessLufs !== undefined) {
-      // Segments at the target still read a little below it together: the blocks that straddle
-      // a pause count too. One gain for the whole file makes up for that, within the peak limit.
-      const gain = loudness!.loudnessGain(loudnessLufs, loudness!.samplePeak(samples));
-      loudness!.applyGain(samples, gain);
-      loudnessLufs += 20 * Math.log10(gain);
+    let loudnessLufs: number | undefined;
+    if (options.evenLoudness || options.measureLoudness) {
+      // Loaded on demand: the first screen need not carry the loudness measure. The gains go to
+      // the output, never to the parts: a part may be the segment file's own bytes.
+      const loudness = await import("../domain/loudness");
+      loudnessLufs = options.evenLoudness
+        ? loudness.evenOutLoudness(samples, merged.channels, merged.sampleRate, spans)
+        : loudness.integratedLoudness(samples, merged.channels, merged.sampleRate);
     }
     const directory = await this._fileSystem.documentsDirectory();
     const path = joinPath(directory, `${MERGED_PREFIX}-${nextMicrosecondStamp()}.wav`);
@@ -187,11 +181,6 @@ export class SegmentAudioMerger {
       throw new StateError(`第 ${index + 1} 段音频无法解码`);
     }
   }
-}
-
-/** Brings one segment's samples to the target loudness, within the peak limit. */
-function _evenOut(loudness: typeof import("../domain/loudness"), samples: Int16Array, layout: PcmLayout): void {
-  loudness.applyGain(samples, loudness.loudnessGain(loudness.integratedLoudness(samples, layout.channels, layout.sampleRate), loudness.samplePeak(samples)));
 }
 
 /** A 16-bit segment at the merged rate: its own samples, or a copy with its channels mixed. */
