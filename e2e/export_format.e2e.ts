@@ -132,6 +132,23 @@ test.describe("export format", () => {
     expect(wav.accept).toEqual({ "audio/wav": [".wav"] });
     expect(Buffer.from(wav.base64, "base64").equals(Buffer.from(stored))).toBe(true);
 
+    // Where the device encodes Opus, its file is Ogg Opus of the same length.
+    if (choices.includes("Opus")) {
+      await chooseExportFormat(page, "Opus");
+      await (await openHistoryCard(page, text)).getByRole("button", { name: "下载" }).click();
+      await expect.poll(async () => (await exports(page)).saved.length).toBe(3);
+      const opus = (await exports(page)).saved[2]!;
+      expect(opus.name).toBe(mp3!.name.replace(/\.mp3$/, ".opus"));
+      expect(opus.accept).toEqual({ "audio/ogg": [".opus"] });
+      const read = JSON.parse(
+        runOnFile(new Uint8Array(Buffer.from(opus.base64, "base64")), "export.opus", "ffprobe", (path) => ["-v", "error", "-show_entries", "format=format_name,duration:stream=codec_name", "-of", "json", path]),
+      ) as { format: { format_name: string; duration: string }; streams: { codec_name: string }[] };
+      expect(read.format.format_name).toBe("ogg");
+      expect(read.streams.map((stream) => stream.codec_name)).toEqual(["opus"]);
+      expect(Math.abs(Number(read.format.duration) - 60)).toBeLessThanOrEqual(0.1);
+      await chooseExportFormat(page, "WAV（原始）");
+    }
+
     // The choice is remembered.
     await page.reload();
     await openSettings(page);
