@@ -52,7 +52,14 @@ export default defineConfig({
   optimizeDeps: {
     // Code the app loads on demand (the tooltip's among it) is named here too: found only when a
     // test loads it, it would make the server optimise it then and reload the page mid-test.
-    include: ["@capacitor/core", "@capacitor/preferences", "@mui/material/Tooltip", "@tanstack/react-virtual"],
+    include: [
+      "@capacitor/core",
+      "@capacitor/preferences",
+      "@mui/material/Tooltip",
+      "@tanstack/react-virtual",
+      "mediabunny",
+      "@mediabunny/mp3-encoder",
+    ],
   },
   test: {
     include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],

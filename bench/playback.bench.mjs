@@ -41,7 +41,7 @@ function installProbe() {
   );
 }
 
-async function configure(page, url) {
+export async function configure(page, url) {
   const nav = page.getByRole("navigation", { name: "主导航" });
   await nav.getByRole("button", { name: "设置", exact: true }).click();
   await page.getByRole("navigation", { name: "设置菜单" }).getByRole("button", { name: /^语音服务/ }).click();
@@ -56,7 +56,7 @@ async function configure(page, url) {
 }
 
 /** Generates the script; the result card plays it at once, and is stopped here if it still plays. */
-async function generate(page, script) {
+export async function generate(page, script) {
   await page.getByRole("textbox", { name: "输入文本" }).fill(script);
   await page.getByRole("button", { name: "生成语音", exact: true }).click();
   const card = resultCard(page, script);
@@ -70,7 +70,7 @@ function resultCard(page, script) {
 }
 
 /** Waits until `count` waveforms are complete: their cache files are written. */
-async function waitForWaveforms(page, count) {
+export async function waitForWaveforms(page, count) {
   const start = Date.now();
   await page.waitForFunction(
     async (expected) => {

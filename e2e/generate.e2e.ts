@@ -430,12 +430,12 @@ test("the card's download and share hand over the file under its export name and
   await setExportMode(page, "cancel");
   await card.getByRole("button", { name: "下载" }).click();
   await page.waitForTimeout(800);
-  await expect(page.getByText("语音已保存", { exact: true })).toHaveCount(0);
+  await expect(page.getByText(/^语音已保存/)).toHaveCount(0);
   expect(await exported(page, "__saved")).toEqual([]);
 
   await setExportMode(page, "ok");
   await card.getByRole("button", { name: "下载" }).click();
-  await expect(page.getByText("语音已保存", { exact: true })).toBeVisible();
+  await expect(page.getByText(/^语音已保存 · \d+(\.\d)? (KB|MB)$/)).toBeVisible();
   const [saved] = await exported(page, "__saved");
   expect(saved?.name).toMatch(exportName);
   expect(saved?.accept).toEqual({ "audio/wav": [".wav"] });

@@ -319,7 +319,8 @@ test.describe("history of stored items", () => {
     await item.getByRole("button", { name: "暂停" }).click();
 
     await item.getByRole("button", { name: "下载" }).click();
-    await expect(page.getByText("语音已保存", { exact: true })).toBeVisible();
+    // One second of 24 kHz mono 16-bit PCM and its header: 48,044 bytes.
+    await expect(page.getByText("语音已保存 · 48 KB", { exact: true })).toBeVisible();
     await page.getByText("语音已保存").waitFor({ state: "hidden", timeout: 8000 });
     await page.evaluate(() => ((window as unknown as Record<string, unknown>).__saveMode = "cancel"));
     await item.getByRole("button", { name: "下载" }).click();

@@ -105,6 +105,11 @@ test("after one visit the app opens offline, navigates, opens the tag guide, rea
   await expect(page.getByRole("heading", { level: 1, name: "隐私与权限" })).toBeVisible();
   await topPage(page).getByRole("button", { name: "返回" }).click();
   await expect(page.locator("[data-route-page]")).toHaveCount(0);
+  // The export formats come from the encoder's worker, loaded on demand, offline too.
+  await page.getByRole("button", { name: /^导出格式/ }).click();
+  await expect(page.getByRole("dialog", { name: "导出格式" }).getByRole("button", { name: "MP3 · 128 kbps" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "导出格式" })).toHaveCount(0);
 
   // The PDF reader and its worker load on the first PDF.
   await destination(page, "生成").click();
@@ -137,6 +142,8 @@ test("after one visit the app opens offline, navigates, opens the tag guide, rea
   );
   // The speech answers' decoder runs in a worker of its own chunk, served offline like the rest.
   expect(built.filter((path) => /^assets\/answer_decoder_worker-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  // So does the export's encoder, with the MP3 encoder inside it.
+  expect(built.filter((path) => /^assets\/audio_encoder_worker-[\w-]+\.js$/.test(path))).toHaveLength(1);
   const paths = [...new Set([...recordings, ...built])];
   const answers = await page.evaluate(
     (urls) =>

@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { TextSegmenter } from "../src/services/text_segmenter.ts";
+import { appFileBytes, ffmpegLoudness, runOnFile } from "./support/app_files.ts";
 import { configureSpeechService } from "./support/configure_services.ts";
-import { expect, test, type SpeechService } from "./support/fixtures.ts";
+import { expect, test, toneSequenceWav, type SpeechService } from "./support/fixtures.ts";
 
 // Short answers, so that played audio reaches its end within a test.
 test.use({ speechServiceOptions: { msPerCharacter: 2, minDurationMs: 300 } });
@@ -264,9 +265,9 @@ test("停止 during a delayed answer adds no item and says 已停止生成, for 
 });
 
 /** The duration in seconds that a WAV's header gives: its data chunk's size over its byte rate. */
-function headerSeconds(bytes: number[]): { seconds: number; frameSeconds: number } {
-  const view = new DataView(Uint8Array.from(bytes).buffer);
-  const tag = (at: number) => String.fromCharCode(...bytes.slice(at, at + 4));
+function headerSeconds(bytes: Uint8Array): { seconds: number; frameSeconds: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   const byteRate = view.getUint32(28, true);
   const blockAlign = view.getUint16(32, true);
   for (let at = 12; at + 8 <= bytes.length; ) {
@@ -277,18 +278,11 @@ function headerSeconds(bytes: number[]): { seconds: number; frameSeconds: number
   throw new Error("no data chunk");
 }
 
-/** The bytes of a file the app wrote under its documents folder. */
-function appFileBytes(page: Page, path: string): Promise<number[]> {
-  return page.evaluate(async (filePath) => {
-    let directory = await navigator.storage.getDirectory();
-    const parts = filePath.split("/").filter((part) => part !== "");
-    for (const part of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(part);
-    const file = await (await directory.getFileHandle(parts.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, path);
-}
 
-test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and its subtitles match it", async ({ page, speechService }) => {
+test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and its subtitles are cues a player can show", async ({
+  page,
+  speechService,
+}) => {
   await page.addInitScript(() => {
     const saved: Array<{ name: string; text: string }> = [];
     Object.assign(window, {
@@ -329,7 +323,8 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   const expected = segmentSeconds.reduce((sum, part) => sum + part.seconds, 0) + 1;
   expect(Math.abs(mergedHeader.seconds - expected)).toBeLessThanOrEqual(3 * mergedHeader.frameSeconds);
 
-  // The subtitles: one cue per segment, timed by the segments and the pauses between them.
+  // The subtitles: each segment cut into cues of at most two lines of twenty characters and
+  // seven seconds, in order, the last of each segment ending with it.
   await resultCard(page).getByRole("button", { name: "打开 合并音频 · 3 段" }).click({ force: true });
   const detail = page.locator("[data-route-page]");
   await expect(detail.getByText("合并音频 · 3 段", { exact: true }).first()).toBeVisible();
@@ -349,18 +344,82 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
     const [start, end] = times!.split(" --> ");
     return { number: Number(number), startMs: ms(start!), endMs: ms(end!), text: text.join("\n") };
   });
-  expect(cues.map((cue) => cue.number)).toEqual([1, 2, 3]);
-  expect(cues.map((cue) => cue.text)).toEqual(segments);
+  expect(cues.map((cue) => cue.number)).toEqual(cues.map((_, index) => index + 1));
+  for (const [index, cue] of cues.entries()) {
+    const lines = cue.text.split("\n");
+    expect(lines.length).toBeLessThanOrEqual(2);
+    for (const line of lines) expect([...line].length).toBeLessThanOrEqual(20);
+    expect(cue.endMs - cue.startMs).toBeLessThanOrEqual(7000);
+    expect(cue.endMs).toBeGreaterThan(cue.startMs);
+    if (index > 0) expect(cue.startMs).toBeGreaterThanOrEqual(cues[index - 1]!.endMs);
+  }
   let startMs = 0;
   for (const [index, part] of segmentSeconds.entries()) {
-    expect(Math.abs(cues[index]!.startMs - startMs)).toBeLessThanOrEqual(1);
-    expect(Math.abs(cues[index]!.endMs - (startMs + part.seconds * 1000))).toBeLessThanOrEqual(1);
-    startMs += part.seconds * 1000 + 500;
+    const endMs = startMs + part.seconds * 1000;
+    const own = cues.filter((cue) => cue.startMs >= startMs - 1 && cue.endMs <= endMs + 1);
+    // Every word of the segment, in its order, and nothing else; the first cue starts with it, the last ends with it.
+    expect(own.map((cue) => cue.text.replace("\n", "")).join("")).toBe(segments[index]);
+    expect(Math.abs(own[0]!.startMs - startMs)).toBeLessThanOrEqual(1);
+    expect(Math.abs(own.at(-1)!.endMs - endMs)).toBeLessThanOrEqual(1);
+    startMs = endMs + 500;
   }
+  // ffmpeg reads the file as SubRip subtitles, every cue of it.
+  const srt = new TextEncoder().encode(saved[0]!.text);
+  const probe = runOnFile(srt, "subtitles.srt", "ffprobe", (path) => ["-v", "error", "-show_entries", "stream=codec_name", "-of", "csv=p=0", path]);
+  expect(probe.trim()).toBe("subrip");
+  const packets = runOnFile(srt, "subtitles.srt", "ffprobe", (path) => ["-v", "error", "-show_entries", "packet=pts", "-of", "csv=p=0", path]);
+  expect(packets.trim().split("\n")).toHaveLength(cues.length);
 
   // The pause chosen is offered first next time, after a reload too.
   await detail.getByRole("button", { name: "返回" }).click();
   await page.reload();
   await panel(page).getByRole("button", { name: "合并导出" }).click();
   await expect(page.getByRole("dialog").getByRole("radio", { name: "0.5 秒" })).toHaveAttribute("aria-checked", "true");
+});
+
+/** The WAV with every sample scaled by `gain` (the header kept). */
+function scaledWav(wav: Uint8Array, gain: number): Uint8Array {
+  const scaled = wav.slice();
+  const samples = new Int16Array(scaled.buffer, 44, (scaled.length - 44) / 2);
+  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(samples[i]! * gain);
+  return scaled;
+}
+
+test("统一响度 brings three segments made 12 dB apart to -16 LUFS, each within 1 LU of the others, and the page says so", async ({
+  page,
+  speechService,
+}) => {
+  // Six seconds of tones per segment, at full level, 12 dB below and 24 dB below.
+  for (const [index, decibels] of [0, -12, -24].entries()) {
+    speechService.failNext({ kind: "audio", bytes: scaledWav(toneSequenceWav(segments[index]!, 6000), 10 ** (decibels / 20)) });
+  }
+  await openWithScript(page, speechService);
+  await page.getByRole("button", { name: "生成全部" }).click();
+  await panel(page).getByRole("button", { name: "合并导出" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByRole("switch", { name: "统一响度" })).toBeChecked();
+  await sheet.getByRole("button", { name: "合并并保存" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await storedHistory(page)).length).toBe(4);
+  const [merged] = await storedHistory(page);
+  const wav = await appFileBytes(page, merged!.audioPath);
+
+  expect(Math.abs(ffmpegLoudness(wav) + 16)).toBeLessThanOrEqual(1);
+  // The segments lie 6 s apart with the 0.3 s pause offered first between them.
+  const levels = [0, 6.3, 12.6].map((start) => ffmpegLoudness(wav, start, 6));
+  expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(1);
+
+  await resultCard(page).getByRole("button", { name: "打开 合并音频 · 3 段" }).click({ force: true });
+  const detail = page.locator("[data-route-page]");
+  await expect(detail.getByText(/^响度 -1[5-7]\.\d LUFS$/)).toBeVisible();
+  await detail.getByRole("button", { name: "返回" }).click();
+
+  // Turned off, the switch stays off, after a reload too.
+  await panel(page).getByRole("button", { name: "合并导出" }).click();
+  await page.getByRole("dialog").getByRole("switch", { name: "统一响度" }).click();
+  await expect(page.getByRole("dialog").getByRole("switch", { name: "统一响度" })).not.toBeChecked();
+  await page.keyboard.press("Escape");
+  await page.reload();
+  await panel(page).getByRole("button", { name: "合并导出" }).click();
+  await expect(page.getByRole("dialog").getByRole("switch", { name: "统一响度" })).not.toBeChecked();
 });

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { build, preview } from "vite";
 import { reportAnswerBench, runAnswerBench } from "../bench/answer.bench.mjs";
+import { runExportBench } from "../bench/export.bench.mjs";
 import { runHistoryBench } from "../bench/history.bench.mjs";
 import { median, runKeystrokeBench, runPasteBench } from "../bench/keystroke.bench.mjs";
 import { runMergeBench } from "../bench/merge.bench.mjs";
@@ -117,6 +118,16 @@ const benches = {
         `longest task over 50 ms ${check.longestTaskMs === 0 ? "none" : ms(check.longestTaskMs)} (goal: none)`,
     );
     save("pronunciation", { ...result, check });
+  },
+  export: async () => {
+    const exported = await runExportBench({ baseUrl, executablePath });
+    console.log(`MP3 export at 128 kbps of a ${exported.seconds / 60}-minute WAV (24 kHz mono 16-bit), medians of ${exported.runs.length} runs`);
+    const each = exported.runs.map((run) => run.ratio.toFixed(2)).join(" / ");
+    console.log(
+      `  anchor lame ${ms(exported.anchorMs)}, app 下载 to saved file ${ms(exported.appMs)}, ` +
+        `ratio ${exported.ratio.toFixed(2)} (runs: ${each}; goal: at most 2.5)`,
+    );
+    save("export", exported);
   },
 };
 const unknown = (only ?? []).filter((name) => !Object.hasOwn(benches, name));

@@ -7,6 +7,7 @@ import type { AudioPlaybackService } from "../services/audio_playback_service";
 import type { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import type { AppState } from "../state/app_state";
 import { BrowserHistoryPort } from "../ui/navigation/browser_history";
+import { MessengerConversionWatch } from "../ui/navigation/conversion_messages";
 import { Messenger } from "../ui/navigation/messenger";
 import { MessengerHost } from "../ui/navigation/messenger_host";
 import { MessengerContext, NavigatorContext } from "../ui/navigation/navigation_context";
@@ -56,13 +57,19 @@ const navigationRowHeight = 78;
  */
 export function AppShell({ appState, popupNoticeStore, playbackService }: AppShellProps) {
   const platform = usePlatform();
-  // The export service holds no state; one per shell serves every destination.
-  const exportService = useMemo(
-    () => new AudioExportService(platform.fileSystem, platform.shareSheet, platform.saveDialog),
-    [platform],
-  );
   const [navigator] = useState(() => new AppNavigator(new BrowserHistoryPort()));
   const [messenger] = useState(() => new Messenger());
+  // The export service holds no state of its own; one per shell serves every destination, in
+  // the format the settings hold at each export, its conversions shown in the message area.
+  const exportService = useMemo(
+    () =>
+      new AudioExportService(platform.fileSystem, platform.shareSheet, platform.saveDialog, {
+        encoder: platform.audioEncoder,
+        format: () => appState.exportFormat,
+        conversions: new MessengerConversionWatch(messenger),
+      }),
+    [platform, appState, messenger],
+  );
   useEffect(() => navigator.start(), [navigator]);
   useEffect(() => navigator.followBackControl(platform.backControl), [navigator, platform]);
   // The other destinations open at once the first time too: their code loads while nothing happens.

@@ -10,6 +10,7 @@ import { DEFAULT_TEXT_OPTIMIZATION_API_URL, TextOptimizationConfig } from "../do
 import type { HttpClient } from "../platform/http_client";
 import type { Platform } from "../platform/platform";
 import type { SecureKeyStore } from "../platform/secure_key_store";
+import { LocalExportFormatStore } from "../services/export_format_store";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
@@ -119,6 +120,7 @@ export async function startUp(
     segmentMerger: new SegmentAudioMerger(platform.fileSystem, platform.audioDecoder),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
+    exportFormatStore: new LocalExportFormatStore(jsonStore),
     fileSystem: platform.fileSystem,
     pronunciation,
   });

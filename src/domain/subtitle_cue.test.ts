@@ -47,3 +47,4 @@ describe("SubtitleCue.fromJson", () => {
     expect(SubtitleCue.fromJson(json)?.toJson()).toEqual(expected);
   });
 });
+

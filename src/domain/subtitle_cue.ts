@@ -76,3 +76,4 @@ export function mergedSubtitleCues(
     (span, index) => new SubtitleCue({ text: subtitleTextOf(texts[index] ?? ""), startMs: ms(span.startFrame), endMs: ms(span.endFrame) }),
   );
 }
+

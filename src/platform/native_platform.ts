@@ -1,6 +1,7 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioDecoder } from "./audio_decoder_web";
+import { DeferredAudioEncoder } from "./audio_encoder_deferred";
 import { WebAudioRecorder } from "./audio_recorder_web";
 import { CapacitorBackControl } from "./back_control_native";
 import { CapacitorClipboard } from "./clipboard_native";
@@ -46,6 +47,7 @@ export function createNativePlatform(): Platform {
     assets: new FetchAssetBundle(),
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
     audioDecoder: new WebAudioDecoder(),
+    audioEncoder: new DeferredAudioEncoder(() => import("./audio_encoder_web").then((module) => new module.WorkerAudioEncoder())),
     // The WebView serves getUserMedia once the app holds RECORD_AUDIO (declared in the manifest,
     // asked for by Capacitor's WebChromeClient when the page first opens the microphone), so
     // the browser recorder serves; its file goes through the native file system like any other.

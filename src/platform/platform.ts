@@ -1,5 +1,6 @@
 import type { AssetBundle } from "./asset_bundle";
 import type { AudioDecoder } from "./audio_decoder";
+import type { AudioEncoder } from "./audio_encoder";
 import type { AudioRecorder } from "./audio_recorder";
 import type { BackControl } from "./back_control";
 import type { Clipboard } from "./clipboard";
@@ -37,6 +38,8 @@ export interface Platform {
   readonly audioDecoder: AudioDecoder;
   /** Keeps the screen on while a segment run waits for the service. */
   readonly screenWake: ScreenWake;
+  /** Makes the compressed export formats; loads its encoders on first use. */
+  readonly audioEncoder: AudioEncoder;
   /** A new microphone recorder; each voice creation form makes its own and disposes it. */
   createAudioRecorder(): AudioRecorder;
 }

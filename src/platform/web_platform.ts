@@ -1,6 +1,7 @@
 import { WorkerAnswerDecoder } from "./answer_decoder_web";
 import { FetchAssetBundle } from "./asset_bundle_web";
 import { WebAudioDecoder } from "./audio_decoder_web";
+import { DeferredAudioEncoder } from "./audio_encoder_deferred";
 import { DeferredAudioRecorder } from "./audio_recorder_deferred";
 import { HistoryBackControl } from "./back_control_web";
 import { WebClipboard } from "./clipboard_web";
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     waveformExtractor: new WebAudioWaveformExtractor(fileSystem),
     audioDecoder: new WebAudioDecoder(),
     screenWake: new WakeLockScreenWake(),
+    audioEncoder: new DeferredAudioEncoder(() => import("./audio_encoder_web").then((module) => new module.WorkerAudioEncoder())),
     createAudioRecorder: () =>
       new DeferredAudioRecorder(() => import("./audio_recorder_web").then((module) => new module.WebAudioRecorder(fileSystem))),
   };

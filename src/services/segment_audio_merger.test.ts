@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MemoryFileSystem, WavOnlyAudioDecoder } from "../platform/in_memory";
 import { StateError } from "../support/errors";
 import { MimoAudioInspector } from "./mimo_audio_inspector";
-import { SegmentAudioMerger } from "./segment_audio_merger";
+import { integratedLoudness, samplePeak } from "../domain/loudness";
+import { SegmentAudioMerger, type MergeOptions } from "./segment_audio_merger";
 
 interface WavSpec {
   rate?: number;
@@ -82,7 +83,7 @@ function readMerged(bytes: Uint8Array) {
   };
 }
 
-async function merge(files: Uint8Array[], pauseMs: number) {
+async function merge(files: Uint8Array[], pauseMs: number, options: MergeOptions = {}) {
   const fileSystem = new MemoryFileSystem();
   const decoder = new WavOnlyAudioDecoder();
   const paths = files.map((bytes, index) => {
@@ -90,9 +91,9 @@ async function merge(files: Uint8Array[], pauseMs: number) {
     fileSystem.files.set(path, bytes);
     return path;
   });
-  const result = await new SegmentAudioMerger(fileSystem, decoder).merge(paths, pauseMs);
+  const result = await new SegmentAudioMerger(fileSystem, decoder).merge(paths, pauseMs, options);
   const written = fileSystem.files.get(result.path)!;
-  return { result, written, merged: readMerged(written), decoded: decoder.decoded };
+  return { result, written, merged: readMerged(written), decoded: decoder.decoded, fileSystem, paths };
 }
 
 const ramp = (base: number) => (frame: number, channel: number) => base + frame * 2 + channel * 1000;
@@ -120,6 +121,33 @@ describe("SegmentAudioMerger.merge", () => {
     expect(merged.dataBytes).toBe(2 * (12 + 2 * pause));
     expect(merged.riffSize).toBe(merged.fileBytes - 8);
     expect(result.path).toMatch(/^\/documents\/merged-\d+\.wav$/);
+  });
+
+  it("merge with even loudness brings segments 12 dB apart to -16 LUFS each, leaves silence and the segment files alone", async () => {
+    // Two seconds of a 440 Hz tone per segment, at -6, -18 and -30 dBFS peak, and one silent segment.
+    const tone = (peakDbfs: number) => (frame: number) => Math.round(32767 * 10 ** (peakDbfs / 20) * Math.sin((2 * Math.PI * 440 * frame) / 24_000));
+    const files = [wav({ frames: 48_000, sample: tone(-6) }), wav({ frames: 48_000, sample: tone(-18) }), wav({ frames: 24_000 }), wav({ frames: 48_000, sample: tone(-30) })];
+    const originals = files.map((file) => file.slice());
+    const { result, merged, fileSystem, paths } = await merge(files, 300, { evenLoudness: true, measureLoudness: true });
+    const samples = Int16Array.from(merged.samples);
+    const segment = (index: number) => samples.subarray(result.spans[index]!.startFrame, result.spans[index]!.endFrame);
+    const levels = [0, 1, 3].map((index) => integratedLoudness(segment(index), 1, 24_000)!);
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(0.05);
+    for (const level of levels) expect(level).toBeCloseTo(-16, 0);
+    expect(samplePeak(samples)).toBeLessThanOrEqual(10 ** (-1 / 20));
+    expect(segment(2).every((value) => value === 0)).toBe(true);
+    expect(result.loudnessLufs).toBeCloseTo(-16, 2);
+    expect(integratedLoudness(samples, 1, 24_000)).toBeCloseTo(-16, 2);
+    paths.forEach((path, index) => expect(fileSystem.files.get(path)).toEqual(originals[index]));
+  });
+
+  it("merge without even loudness copies the samples unchanged and measures only when asked", async () => {
+    const files = [wav({ frames: 24_000, sample: (frame) => (frame % 24) * 100 })];
+    const plain = await merge(files, 0);
+    expect(plain.result.loudnessLufs).toBeUndefined();
+    const measured = await merge(files, 0, { measureLoudness: true });
+    expect(measured.merged.samples).toEqual(plain.merged.samples);
+    expect(measured.result.loudnessLufs).toBeCloseTo(integratedLoudness(Int16Array.from(plain.merged.samples), 1, 24_000)!, 6);
   });
 
   it("merge measures the written file as generations are measured", async () => {

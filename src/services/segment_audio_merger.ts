@@ -25,6 +25,18 @@ export interface MergedAudioFile {
   readonly layout: PcmLayout;
   /** One span per segment, in order, in frames of `layout.sampleRate`. */
   readonly spans: readonly SegmentSpan[];
+  /** The written file's integrated loudness in LUFS, when it was asked for and the file is not silent. */
+  readonly loudnessLufs?: number | undefined;
+}
+
+export interface MergeOptions {
+  /**
+   * Brings every segment to the same loudness and the file to the target (see `loudnessGain`),
+   * silent segments left alone; the file's loudness is then measured too.
+   */
+  readonly evenLoudness?: boolean;
+  /** Measures the merged file's loudness. */
+  readonly measureLoudness?: boolean;
 }
 
 const MERGED_PREFIX = "merged";
@@ -62,7 +74,7 @@ export class SegmentAudioMerger {
     this._maxPcmBytes = maxPcmBytes;
   }
 
-  async merge(paths: readonly string[], pauseMs: number): Promise<MergedAudioFile> {
+  async merge(paths: readonly string[], pauseMs: number, options: MergeOptions = {}): Promise<MergedAudioFile> {
     if (paths.length === 0) throw new StateError("没有可合并的语音");
     const parts: _Part[] = [];
     let layout: PcmLayout | undefined;
@@ -109,10 +121,19 @@ export class SegmentAudioMerger {
     const samples = new Int16Array(output.buffer, WAV_HEADER_BYTES, totalFrames * merged.channels);
     parts.forEach((part, index) => samples.set(part.samples, spans[index]!.startFrame * merged.channels));
     parts.length = 0;
+    let loudnessLufs: number | undefined;
+    if (options.evenLoudness || options.measureLoudness) {
+      // Loaded on demand: the first screen need not carry the loudness measure. The gains go to
+      // the output, never to the parts: a part may be the segment file's own bytes.
+      const loudness = await import("../domain/loudness");
+      loudnessLufs = options.evenLoudness
+        ? loudness.evenOutLoudness(samples, merged.channels, merged.sampleRate, spans)
+        : loudness.integratedLoudness(samples, merged.channels, merged.sampleRate);
+    }
     const directory = await this._fileSystem.documentsDirectory();
     const path = joinPath(directory, `${MERGED_PREFIX}-${nextMicrosecondStamp()}.wav`);
     await this._fileSystem.writeBytes(path, output);
-    return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans };
+    return { path, durationMs: MimoAudioInspector.durationMsFromBytes(output), layout: merged, spans, loudnessLufs };
   }
 
   /** A segment's bytes; a file that cannot be read is named by its place in the run, not its path. */

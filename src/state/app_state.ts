@@ -7,6 +7,8 @@ import type { ServiceConfig } from "../domain/service_config";
 import type { TextOptimizationConfig } from "../domain/text_optimization_config";
 import { Voice } from "../domain/voice";
 import type { FileSystem } from "../platform/file_system";
+import { DEFAULT_EXPORT_FORMAT, EXPORT_FORMATS, type ExportFormat, type ExportFormatId } from "../services/export_format";
+import type { LocalExportFormatStore } from "../services/export_format_store";
 import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
 import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
@@ -68,8 +70,10 @@ export interface AppStateDependencies {
   readonly voiceStore: LocalVoiceStore;
   /** Joins segment recordings into one file. */
   readonly segmentMerger: SegmentAudioMerger;
-  /** The subtitle cues of merged items and the pause chosen last. */
+  /** The subtitle cues and loudness of merged items, the pause and loudness switch chosen last. */
   readonly segmentMergeStore: LocalSegmentMergeStore;
+  /** The export format chosen last. */
+  readonly exportFormatStore: LocalExportFormatStore;
   /** Where the state keeps its own copies of reference recordings. */
   readonly fileSystem: FileSystem;
   /** How many segments a run makes at once ("同时生成"). */
@@ -119,6 +123,7 @@ export class AppState extends ChangeNotifier {
   readonly segmentMergeStore: LocalSegmentMergeStore;
   readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
   readonly pronunciation: PronunciationState;
+  readonly exportFormatStore: LocalExportFormatStore;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -137,6 +142,10 @@ export class AppState extends ChangeNotifier {
   private _generating = 0;
   private _segmentConcurrency = DEFAULT_SEGMENT_CONCURRENCY;
   private _segmentPauseMs = DEFAULT_SEGMENT_PAUSE_MS;
+  private _segmentEvenLoudness = true;
+  private _exportFormat: ExportFormat = DEFAULT_EXPORT_FORMAT;
+  // The loudness of items merged in this run, as `_subtitleCues` keeps their cues.
+  private readonly _mergedLoudness = new Map<string, number | undefined>();
   // Cues stored (an array) or removed (undefined) in this run, so a page asks no store for what
   // the state has just written; other items' cues are read from the store.
   private readonly _subtitleCues = new Map<string, readonly SubtitleCue[] | undefined>();
@@ -164,6 +173,7 @@ export class AppState extends ChangeNotifier {
     this.segmentMerger = dependencies.segmentMerger;
     this.segmentMergeStore = dependencies.segmentMergeStore;
     this.pronunciation = dependencies.pronunciation;
+    this.exportFormatStore = dependencies.exportFormatStore;
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -246,6 +256,14 @@ export class AppState extends ChangeNotifier {
   get segmentPauseMs(): number {
     return this._segmentPauseMs;
   }
+  /** Whether a merge brings its segments to one loudness: the switch as the user left it. */
+  get segmentEvenLoudness(): boolean {
+    return this._segmentEvenLoudness;
+  }
+  /** The format downloads and shares are made in. */
+  get exportFormat(): ExportFormat {
+    return this._exportFormat;
+  }
 
   // ---- Loading -------------------------------------------------------------------------
 
@@ -294,8 +312,14 @@ export class AppState extends ChangeNotifier {
     await this.segmentRun.load();
     try {
       this._segmentPauseMs = await this.segmentMergeStore.loadPauseMs();
+      this._segmentEvenLoudness = await this.segmentMergeStore.loadEvenLoudness();
     } catch {
-      // The default pause serves.
+      // The defaults serve.
+    }
+    try {
+      this._exportFormat = await this.exportFormatStore.load();
+    } catch {
+      // WAV serves.
     }
     await this.pronunciation.load();
     this.notifyListeners();
@@ -534,19 +558,43 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Remembers the loudness switch for the next merge. */
+  selectSegmentEvenLoudness(on: boolean): void {
+    if (on === this._segmentEvenLoudness) return;
+    this._segmentEvenLoudness = on;
+    _startSave(() => this.segmentMergeStore.saveEvenLoudness(on));
+    this.notifyListeners();
+  }
+
+  /** Remembers the export format; an id of no format is ignored. */
+  selectExportFormat(id: ExportFormatId): void {
+    const format = EXPORT_FORMATS.find((candidate) => candidate.id === id);
+    if (format === undefined || format === this._exportFormat) return;
+    this._exportFormat = format;
+    _startSave(() => this.exportFormatStore.save(format));
+    this.notifyListeners();
+  }
+
   /**
    * Joins the segments' audio, in order and with the pause between them, into one new item at
    * the top of the history: the whole script as its text, "合并音频 · N 段" as its title, the
    * first segment's voice, and the duration measured from the written file. The item's
    * subtitle cues (each segment's text without tags, timed from where it lies in the file)
-   * are stored with it. Notifies once, on success; a failure changes nothing.
+   * are stored with it, and so is the file's loudness. With `evenLoudness` the segments are
+   * brought to one loudness first. Notifies once, on success; a failure changes nothing.
    */
-  async mergeSegments(segments: readonly MergeSegment[], pauseMs: number, scriptText: string): Promise<GeneratedAudio> {
+  async mergeSegments(
+    segments: readonly MergeSegment[],
+    pauseMs: number,
+    scriptText: string,
+    evenLoudness = this._segmentEvenLoudness,
+  ): Promise<GeneratedAudio> {
     const first = segments[0];
     if (first === undefined) throw new StateError("没有可合并的语音");
     const merged = await this.segmentMerger.merge(
       segments.map((segment) => segment.item.audioPath),
       pauseMs,
+      { evenLoudness, measureLoudness: true },
     );
     const text = scriptText.trim() === "" ? segments.map((segment) => segment.text).join("\n") : scriptText;
     const item = new GeneratedAudio({
@@ -570,9 +618,20 @@ export class AppState extends ChangeNotifier {
     );
     this._changeHistory((history) => prependItem(history, item));
     this._subtitleCues.set(item.id, cues);
-    _startSave(() => this.segmentMergeStore.saveCues(item.id, cues));
+    this._mergedLoudness.set(item.id, merged.loudnessLufs);
+    // One after the other: both end in the same store, and a removal must find both written.
+    _startSave(async () => {
+      await this.segmentMergeStore.saveCues(item.id, cues);
+      if (merged.loudnessLufs !== undefined) await this.segmentMergeStore.saveLoudness(item.id, merged.loudnessLufs);
+    });
     this.notifyListeners();
     return item;
+  }
+
+  /** The integrated loudness of a merged item's file in LUFS; undefined for any other item and a silent merge. */
+  async mergedLoudnessFor(itemId: string): Promise<number | undefined> {
+    if (this._mergedLoudness.has(itemId)) return this._mergedLoudness.get(itemId);
+    return this.segmentMergeStore.loadLoudness(itemId);
   }
 
   /** The subtitle cues of a merged item; undefined for any other item. */
@@ -685,6 +744,7 @@ export class AppState extends ChangeNotifier {
 
   private _forgetSubtitleCues(itemId: string): void {
     this._subtitleCues.set(itemId, undefined);
+    this._mergedLoudness.set(itemId, undefined);
     _startSave(() => this.segmentMergeStore.removeCues(itemId));
   }
 

@@ -22,6 +22,7 @@ import { monoPcmWavOfMs } from "../support/test_wav";
 import { LocalDraftStore } from "../services/local_draft_store";
 import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
+import { LocalExportFormatStore } from "../services/export_format_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { RetryClock } from "../services/busy_retry";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
@@ -87,6 +88,7 @@ export function createFixture(options: FixtureOptions = {}) {
     segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
+    exportFormatStore: new LocalExportFormatStore(jsonStore),
     fileSystem,
     retryClock: options.retryClock,
     pronunciation,

@@ -171,6 +171,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     segmentMerger: state.segmentMerger,
     segmentMergeStore: state.segmentMergeStore,
     segmentConcurrencyStore: state.segmentConcurrencyStore,
+    exportFormatStore: state.exportFormatStore,
     fileSystem,
   };
 }

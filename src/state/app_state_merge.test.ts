@@ -1,7 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { SubtitleCue } from "../domain/subtitle_cue";
 import { StateError } from "../support/errors";
+import { encodeBase64 } from "../support/base64";
+import { monoPcmWavOfMs } from "../support/test_wav";
 import { audioAnswer, createFixture, settle } from "./app_state_fixture";
+
+const loudnessKey = "varolune_merged_loudness";
+const evenLoudnessKey = "varolune_segment_merge_even_loudness";
+
+/** An answer of a 440 Hz tone of the given peak, one second long. */
+function toneAnswer(peakDbfs: number) {
+  const amplitude = 32767 * 10 ** (peakDbfs / 20);
+  const wav = monoPcmWavOfMs(1000, (frame) => Math.round(amplitude * Math.sin((2 * Math.PI * 440 * frame) / 24_000)));
+  return { status: 200, body: JSON.stringify({ choices: [{ message: { audio: { data: encodeBase64(wav) } } }] }) };
+}
 
 const cuesKey = "varolune_merged_subtitle_cues";
 const pauseKey = "varolune_segment_merge_pause_ms";
@@ -93,5 +105,65 @@ describe("AppState.selectSegmentPause", () => {
     const restarted = createFixture({ stored: { [pauseKey]: fixture.preferences.values.get(pauseKey)! } });
     await restarted.state.loadLocalData();
     expect(restarted.state.segmentPauseMs).toBe(1000);
+  });
+
+  it.each([
+    [true, -16],
+    [false, undefined],
+  ])("with the loudness switch %s the merged file reads %s LUFS, and its loudness is kept with it", async (even, expected) => {
+    const fixture = createFixture();
+    await fixture.state.loadLocalData();
+    const segments = [];
+    for (const peak of [-6, -18, -30]) {
+      fixture.speechHttp.responder = () => toneAnswer(peak);
+      segments.push({ item: await fixture.state.generateText(`音量 ${peak}`), text: `音量 ${peak}` });
+    }
+    const item = await fixture.state.mergeSegments(segments, 300, "全文", even);
+    const loudness = await fixture.state.mergedLoudnessFor(item.id);
+    if (expected !== undefined) expect(loudness).toBeCloseTo(expected, 1);
+    // Without the switch the file keeps the segments' levels: louder than -16, set by the loudest.
+    else expect(loudness).toBeGreaterThan(-16);
+    await settle();
+    await settle();
+    expect(fixture.storedJson(loudnessKey)).toEqual({ [item.id]: loudness });
+    const again = createFixture({ tabOf: fixture });
+    expect(await again.state.mergedLoudnessFor(item.id)).toBe(loudness);
+    fixture.state.deleteHistoryItem(item.id);
+    expect(await fixture.state.mergedLoudnessFor(item.id)).toBeUndefined();
+    await settle();
+    await settle();
+    expect(fixture.storedJson(loudnessKey)).toEqual({});
+  });
+
+  it("remembers the loudness switch, on until turned off", async () => {
+    const fixture = createFixture();
+    await fixture.state.loadLocalData();
+    expect(fixture.state.segmentEvenLoudness).toBe(true);
+    fixture.state.selectSegmentEvenLoudness(false);
+    await settle();
+    expect(fixture.storedJson(evenLoudnessKey)).toBe(false);
+    const again = createFixture({ tabOf: fixture });
+    await again.state.loadLocalData();
+    expect(again.state.segmentEvenLoudness).toBe(false);
+    const damaged = createFixture({ stored: { [evenLoudnessKey]: "not json" } });
+    await damaged.state.loadLocalData();
+    expect(damaged.state.segmentEvenLoudness).toBe(true);
+  });
+
+  it("remembers the export format; an unknown stored id reads as WAV", async () => {
+    const fixture = createFixture();
+    await fixture.state.loadLocalData();
+    expect(fixture.state.exportFormat.id).toBe("wav");
+    fixture.takeNotifications();
+    fixture.state.selectExportFormat("mp3_128");
+    expect(fixture.takeNotifications()).toBe(1);
+    await settle();
+    expect(fixture.storedJson("varolune_export_format")).toBe("mp3_128");
+    const again = createFixture({ tabOf: fixture });
+    await again.state.loadLocalData();
+    expect(again.state.exportFormat.label).toBe("MP3 · 128 kbps");
+    const unknown = createFixture({ stored: { varolune_export_format: JSON.stringify("flac") } });
+    await unknown.state.loadLocalData();
+    expect(unknown.state.exportFormat.id).toBe("wav");
   });
 });

@@ -3,6 +3,7 @@ import { GeneratedAudio } from "../../domain/generated_audio";
 import { MimoAdvancedExample } from "../../domain/mimo_advanced_example";
 import { ServiceConfig } from "../../domain/service_config";
 import { HttpNetworkError } from "../../platform/http_client";
+import type { ExportedAudio } from "../../services/audio_export_service";
 import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import { ImportedDocumentText } from "../../services/document_text_extractor";
 import { audioAnswer, createFixture, speechRequestParts } from "../../state/app_state_fixture";
@@ -19,11 +20,11 @@ import { RecordingPlayback } from "../test_playback";
 
 class FakeExport implements GenerateExport {
   shareOutcome: () => Promise<void> = async () => undefined;
-  exportOutcome: () => Promise<string | undefined> = async () => "/saved/voice.wav";
+  exportOutcome: () => Promise<ExportedAudio | undefined> = async () => ({ location: "/saved/voice.wav", byteLength: 1_250_000 });
   shareAudio(): Promise<void> {
     return this.shareOutcome();
   }
-  exportAudio(): Promise<string | undefined> {
+  exportAudio(): Promise<ExportedAudio | undefined> {
     return this.exportOutcome();
   }
 }
@@ -423,7 +424,7 @@ describe("GenerateScreenState card actions", () => {
   });
 
   it.each<[string, (exporter: FakeExport) => void, (s: GenerateScreenState, shown: GeneratedAudio) => Promise<void>, string[]]>([
-    ["a saved download", () => undefined, (s, shown) => s.downloadAudio(shown), ["语音已保存"]],
+    ["a saved download", () => undefined, (s, shown) => s.downloadAudio(shown), ["语音已保存 · 1.3 MB"]],
     [
       "a cancelled download",
       (e) => (e.exportOutcome = async () => undefined),

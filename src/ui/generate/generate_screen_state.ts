@@ -13,12 +13,14 @@ import {
 } from "../../domain/mimo_tag_catalog";
 import type { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import type { ImportedDocumentText } from "../../services/document_text_extractor";
+import type { ExportedAudio } from "../../services/audio_export_service";
 import type { AppState } from "../../state/app_state";
 import { GENERATION_STOPPED_MESSAGE } from "../../services/mimo_client";
 import { errorMessage, errorText, isStoppedError } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import { audioSavedMessage, exportFailureMessage } from "../widgets/export_messages";
 import { importWarningText, scriptStatistics, type ScriptStatistics } from "./generate_statistics";
 
 /** The parts of the shared player the screen uses; it plays only generated audio, at the chosen speed. */
@@ -32,7 +34,7 @@ export interface GeneratePlayback {
 /** The parts of the export service the screen uses. */
 export interface GenerateExport {
   shareAudio(item: GeneratedAudio): Promise<void>;
-  exportAudio(item: GeneratedAudio): Promise<string | undefined>;
+  exportAudio(item: GeneratedAudio): Promise<ExportedAudio | undefined>;
 }
 
 export interface GenerateDocumentSource {
@@ -342,19 +344,19 @@ export class GenerateScreenState {
     try {
       await this._inputs.exportService.shareAudio(item);
     } catch (error) {
-      if (!this._disposed) this._show(`分享失败：${errorText(error)}`);
+      if (!this._disposed) this._show(exportFailureMessage("分享失败", error));
     }
   }
 
   async downloadAudio(item: GeneratedAudio): Promise<void> {
-    let location: string | undefined;
+    let saved: ExportedAudio | undefined;
     try {
-      location = await this._inputs.exportService.exportAudio(item);
+      saved = await this._inputs.exportService.exportAudio(item);
     } catch (error) {
-      if (!this._disposed) this._show(`保存失败：${errorText(error)}`);
+      if (!this._disposed) this._show(exportFailureMessage("保存失败", error));
       return;
     }
-    if (location !== undefined && !this._disposed) this._show("语音已保存");
+    if (saved !== undefined && !this._disposed) this._show(audioSavedMessage(saved));
   }
 
   /** Pauses the item when it plays; otherwise plays it from the start. */

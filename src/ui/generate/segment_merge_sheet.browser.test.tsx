@@ -10,8 +10,9 @@ import type { AppColorScheme } from "../theme_roles";
 import { SegmentMergeSheet } from "./segment_merge_sheet";
 import { runInAct } from "../test_act";
 
-// Colours do not matter here; every role must merely exist.
-const scheme = new Proxy({} as AppColorScheme, { get: () => "#007f73" });
+// Colours do not matter here; every role must merely exist. An object's own methods stay, since
+// the switch's styles walk the palette and ask each entry what it has.
+const scheme = new Proxy({} as AppColorScheme, { get: (target, key) => (key in Object.prototype ? Reflect.get(target, key) : "#007f73") });
 const theme = createTheme({ palette: { scheme } });
 
 let root: Root | undefined;
@@ -88,9 +89,30 @@ describe("SegmentMergeSheet", () => {
     expect(fixture.preferences.values.get("varolune_segment_merge_pause_ms")).toBe("500");
   });
 
-  it("SegmentMergeSheet opens with the pause remembered from before", async () => {
-    await openSheet({ varolune_segment_merge_pause_ms: "1000" });
+  it("SegmentMergeSheet opens with the pause and the loudness switch remembered from before", async () => {
+    await openSheet({ varolune_segment_merge_pause_ms: "1000", varolune_segment_merge_even_loudness: "false" });
     await expect.element(page.getByRole("radio", { name: "1 秒" })).toHaveAttribute("aria-checked", "true");
+    await expect.element(page.getByRole("switch", { name: "统一响度" })).not.toBeChecked();
+  });
+
+  it("SegmentMergeSheet's 统一响度 is on at first, and merges as it is set, remembering it", async () => {
+    const merges: boolean[] = [];
+    const { fixture, reported } = await openSheet();
+    const merge = fixture.state.mergeSegments.bind(fixture.state);
+    fixture.state.mergeSegments = (segments, pauseMs, scriptText, evenLoudness) => {
+      merges.push(evenLoudness!);
+      return merge(segments, pauseMs, scriptText, evenLoudness);
+    };
+    const toggle = page.getByRole("switch", { name: "统一响度" });
+    await expect.element(toggle).toBeChecked();
+    await userEvent.click(toggle);
+    await expect.element(toggle).not.toBeChecked();
+    await userEvent.click(page.getByRole("button", { name: "合并并保存" }));
+    await expect.poll(() => reported.merged.length).toBe(1);
+    expect(merges).toEqual([false]);
+    expect(fixture.state.segmentEvenLoudness).toBe(false);
+    await settle();
+    expect(fixture.preferences.values.get("varolune_segment_merge_even_loudness")).toBe("false");
   });
 
   it("SegmentMergeSheet shows a failed merge in the sheet and keeps the history as it was", async () => {

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Button, FormControlLabel, Switch, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { Combine, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
@@ -31,7 +31,7 @@ function _pauseLabel(pauseMs: number): string {
 
 /**
  * The sheet that joins a run's segments into one WAV item with subtitles: the pause between
- * segments (the last choice is remembered) and "合并并保存". A failure stays in the sheet, so
+ * segments and "统一响度" (the last choices are remembered) and "合并并保存". A failure stays in the sheet, so
  * the user can pick another pause or close it; the sheet cannot be dismissed mid-merge.
  */
 export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerged }: SegmentMergeSheetProps): React.JSX.Element {
@@ -39,6 +39,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
   const titleId = useId();
   const pausesId = useId();
   const [pauseMs, setPauseMs] = useState(appState.segmentPauseMs);
+  const [evenLoudness, setEvenLoudness] = useState(appState.segmentEvenLoudness);
   const [isMerging, setIsMerging] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
@@ -55,6 +56,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
   useEffect(() => {
     if (!open) return;
     setPauseMs(appState.segmentPauseMs);
+    setEvenLoudness(appState.segmentEvenLoudness);
     setError(undefined);
   }, [open, appState]);
 
@@ -68,7 +70,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
     setIsMerging(true);
     setError(undefined);
     try {
-      const item = await appState.mergeSegments(segments, pauseMs, scriptText);
+      const item = await appState.mergeSegments(segments, pauseMs, scriptText, evenLoudness);
       if (!mounted.current) return;
       setIsMerging(false);
       onMergedRef.current(item);
@@ -117,6 +119,31 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
             ))}
           </Box>
         </Box>
+        <FormControlLabel
+          labelPlacement="start"
+          disabled={isMerging}
+          control={
+            <Switch
+              checked={evenLoudness}
+              slotProps={{ input: { "aria-label": "统一响度" } }}
+              onChange={(event) => {
+                setEvenLoudness(event.target.checked);
+                appState.selectSegmentEvenLoudness(event.target.checked);
+              }}
+            />
+          }
+          label={
+            <Box component="span" sx={{ display: "flex", flexDirection: "column" }}>
+              <Typography variant="labelLarge" component="span" sx={(theme) => ({ fontWeight: 900, color: theme.palette.scheme.primary })}>
+                统一响度
+              </Typography>
+              <Typography variant="bodySmall" component="span" sx={(theme) => ({ color: theme.palette.scheme.onSurfaceVariant })}>
+                各段调到同一响度（-16 LUFS），音量不再忽大忽小
+              </Typography>
+            </Box>
+          }
+          sx={{ m: 0, justifyContent: "space-between", gap: "12px" }}
+        />
         {error !== undefined && (
           <Typography
             role="alert"

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../../domain/generated_audio";
 import { Voice } from "../../domain/voice";
 import { FileSystemError } from "../../platform/file_system";
+import type { ExportedAudio } from "../../services/audio_export_service";
 import {
   AudioEngineState,
   AudioPlaybackService,
@@ -13,6 +14,7 @@ import { EventChannel } from "../../support/event_stream";
 import { LocalDateTime } from "../../support/local_date_time";
 import {
   _GeneratedAudioDetailActions,
+  loudnessText,
   voicePanelInfo,
   type DetailExportService,
   type DetailPageHost,
@@ -67,7 +69,7 @@ async function detailPage(hostOptions: HostOptions = {}) {
   const adapter = new FakeAdapter();
   const playback = new AudioPlaybackService(adapter, () => undefined);
   const exported = {
-    result: "voice.wav" as string | undefined,
+    result: { location: "voice.wav", byteLength: 28_800_044 } as ExportedAudio | undefined,
     failure: undefined as unknown,
     shared: [] as string[],
     subtitles: [] as string[][],
@@ -84,7 +86,7 @@ async function detailPage(hostOptions: HostOptions = {}) {
     exportSubtitles: async (_audio, cues) => {
       if (exported.failure !== undefined) throw exported.failure;
       exported.subtitles.push(cues.map((cue) => `${cue.startMs}-${cue.endMs} ${cue.text}`));
-      return exported.result;
+      return exported.result?.location;
     },
   };
   interface RecordingHost extends DetailPageHost {
@@ -127,6 +129,17 @@ function audio(fields: Partial<ConstructorParameters<typeof GeneratedAudio>[0]> 
     ...fields,
   });
 }
+
+describe("loudnessText", () => {
+  it.each([
+    [-16, "响度 -16.0 LUFS"],
+    [-15.96, "响度 -16.0 LUFS"],
+    [-23.04, "响度 -23.0 LUFS"],
+    [-9.5, "响度 -9.5 LUFS"],
+  ])("loudnessText(%d) is %s", (lufs, text) => {
+    expect(loudnessText(lufs)).toBe(text);
+  });
+});
 
 describe("voicePanelInfo", () => {
   const cloned = Voice.cloned({
@@ -286,7 +299,7 @@ describe("_GeneratedAudioDetailActions", () => {
   });
 
   it.each([
-    { name: "a saved copy", result: "voice.wav", failure: undefined, messages: ["语音已保存"] },
+    { name: "a saved copy", result: { location: "voice.wav", byteLength: 28_800_044 }, failure: undefined, messages: ["语音已保存 · 28.8 MB"] },
     { name: "a cancelled dialog", result: undefined, failure: undefined, messages: [] },
     { name: "a failure", result: undefined, failure: new StateError("磁盘已满"), messages: ["保存失败：Bad state: 磁盘已满"] },
   ])("_download reports $name", async ({ result, failure, messages }) => {

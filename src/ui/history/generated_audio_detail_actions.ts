@@ -9,6 +9,7 @@ import type { AudioPlaybackService } from "../../services/audio_playback_service
 import type { AppState } from "../../state/app_state";
 import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
+import { audioSavedMessage, exportFailureMessage } from "../widgets/export_messages";
 
 /** The voice row of the page: the item's stored name, and what is known of the voice now. */
 export function voicePanelInfo(
@@ -25,6 +26,13 @@ export interface DetailView {
   readonly isRegenerating: boolean;
   /** The subtitle cues of a merged item, once read; undefined for any other item. */
   readonly subtitleCues?: readonly SubtitleCue[] | undefined;
+  /** The integrated loudness of a merged item's file in LUFS, once read, when it is known. */
+  readonly loudnessLufs?: number | undefined;
+}
+
+/** "响度 -16.0 LUFS". */
+export function loudnessText(lufs: number): string {
+  return `响度 ${lufs.toFixed(1)} LUFS`;
 }
 
 /** The page's side of the actions: its dialogs, its messages and whether it is still shown. */
@@ -43,7 +51,10 @@ export interface DetailPageHost {
 /** Shown when the item was deleted before its regeneration came back. */
 export const regeneratedItemDeletedMessage = "这条语音已被删除，重新生成的结果没有保存";
 
-export type DetailAppState = Pick<AppState, "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem" | "subtitleCuesFor">;
+export type DetailAppState = Pick<
+  AppState,
+  "regenerateAudio" | "deleteHistoryItem" | "renameHistoryItem" | "subtitleCuesFor" | "mergedLoudnessFor"
+>;
 export type DetailExportService = Pick<AudioExportService, "exportAudio" | "shareAudio" | "exportSubtitles">;
 
 export class _GeneratedAudioDetailActions {
@@ -99,9 +110,9 @@ export class _GeneratedAudioDetailActions {
     try {
       const saved = await this._export.exportAudio(this._audio);
       if (saved === undefined || !this._host.isShown()) return;
-      this._host.showMessage("语音已保存");
+      this._host.showMessage(audioSavedMessage(saved));
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`保存失败：${errorText(error)}`);
+      if (this._host.isShown()) this._host.showMessage(exportFailureMessage("保存失败", error));
     }
   }
 
@@ -122,7 +133,7 @@ export class _GeneratedAudioDetailActions {
     try {
       await this._export.shareAudio(this._audio);
     } catch (error) {
-      if (this._host.isShown()) this._host.showMessage(`分享失败：${errorText(error)}`);
+      if (this._host.isShown()) this._host.showMessage(exportFailureMessage("分享失败", error));
     }
   }
 
@@ -172,13 +183,16 @@ export class _GeneratedAudioDetailActions {
     this._onChanged(renamed);
   }
 
-  /** Reads whether the item is a merge with subtitles; a failed read offers none. */
+  /** Reads whether the item is a merge with subtitles and a measured loudness; a failed read offers none. */
   private async _loadSubtitleCues(audio: GeneratedAudio): Promise<void> {
     try {
-      const cues = await this._appState.subtitleCuesFor(audio.id);
+      const [cues, loudnessLufs] = await Promise.all([
+        this._appState.subtitleCuesFor(audio.id),
+        this._appState.mergedLoudnessFor(audio.id).catch(() => undefined),
+      ]);
       // Only for the recording the cues were read for: a regeneration meanwhile made a new one.
       if (cues === undefined || this.view.value.audio.audioPath !== audio.audioPath) return;
-      this.view.value = { ...this.view.value, subtitleCues: cues };
+      this.view.value = { ...this.view.value, subtitleCues: cues, loudnessLufs };
     } catch {
       // Without cues the page simply offers no subtitles.
     }

@@ -15,7 +15,7 @@ import { AppStrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 import { AudioActionButton, LargeGeneratedAudioPlayer } from "../widgets/generated_audio_player";
 import { playbackProgressFor } from "../widgets/playback_progress";
-import { _GeneratedAudioDetailActions, voicePanelInfo, type DetailPageHost } from "./generated_audio_detail_actions";
+import { _GeneratedAudioDetailActions, loudnessText, voicePanelInfo, type DetailPageHost } from "./generated_audio_detail_actions";
 
 export interface GeneratedAudioDetailScreenProps {
   audio: GeneratedAudio;
@@ -63,7 +63,7 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
     };
   }, [actions]);
 
-  const { audio: shown, isRegenerating, subtitleCues } = useNotifierValue(actions.view);
+  const { audio: shown, isRegenerating, subtitleCues, loudnessLufs } = useNotifierValue(actions.view);
   const snapshot = useNotifierValue(playbackService.snapshot);
   const speed = useNotifierValue(playbackService.generatedAudioSpeed);
   const isPlaying = snapshot.isPlayingPath(shown.audioPath);
@@ -102,8 +102,17 @@ export function GeneratedAudioDetailScreen({ audio, appState, playbackService, e
         </Box>
         {subtitleCues !== undefined && (
           // A merged item's own action, on a row of its own so the four above keep their width.
-          <Box sx={{ display: "flex", mt: "-6px" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mt: "-6px" }}>
             <AudioActionButton icon={Captions} label="导出字幕" onPressed={() => void actions._exportSubtitles()} />
+            {loudnessLufs !== undefined && (
+              <Typography
+                variant="labelLarge"
+                component="p"
+                sx={(theme) => ({ m: 0, flex: 1, textAlign: "center", fontWeight: 800, color: theme.palette.scheme.onSurfaceVariant })}
+              >
+                {loudnessText(loudnessLufs)}
+              </Typography>
+            )}
           </Box>
         )}
         <AppPanel inset={14}>

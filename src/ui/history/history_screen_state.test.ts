@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GeneratedAudio } from "../../domain/generated_audio";
 import type { HttpResponse } from "../../platform/http_client";
+import { ConversionError, type ExportedAudio } from "../../services/audio_export_service";
 import { AudioPlaybackSnapshot } from "../../services/audio_playback_service";
 import { audioAnswer, createFixture, speechRequestParts } from "../../state/app_state_fixture";
 import { StateError } from "../../support/errors";
@@ -11,11 +12,11 @@ import { RecordingPlayback } from "../test_playback";
 
 class FakeExport implements HistoryExport {
   share: () => Promise<void> = async () => undefined;
-  save: () => Promise<string | undefined> = async () => "/saved/voice.wav";
+  save: () => Promise<ExportedAudio | undefined> = async () => ({ location: "/saved/voice.wav", byteLength: 9_400_000 });
   shareAudio(): Promise<void> {
     return this.share();
   }
-  exportAudio(): Promise<string | undefined> {
+  exportAudio(): Promise<ExportedAudio | undefined> {
     return this.save();
   }
 }
@@ -195,10 +196,12 @@ describe("HistoryScreenState card actions", () => {
     expect(t.playback.calls).toEqual(calls);
   });
 
-  it.each<[string, () => Promise<string | undefined>, string[]]>([
-    ["saved", async () => "/saved/voice.wav", ["语音已保存"]],
+  it.each<[string, () => Promise<ExportedAudio | undefined>, string[]]>([
+    ["saved", async () => ({ location: "/saved/voice.mp3", byteLength: 9_449_999 }), ["语音已保存 · 9.4 MB"]],
+    ["saved small", async () => ({ location: "/saved/voice.mp3", byteLength: 820_400 }), ["语音已保存 · 820 KB"]],
     ["cancelled", async () => undefined, []],
     ["failing", () => Promise.reject(new StateError("磁盘已满")), ["保存失败：Bad state: 磁盘已满"]],
+    ["failing to convert", () => Promise.reject(new ConversionError("Encoder error")), ["转换失败：Encoder error"]],
   ])("_export when %s", async (_case, save, messages) => {
     const t = await screen([item("a")]);
     t.exporter.save = save;

@@ -2,11 +2,12 @@
 // the per-item play state and progress, and the card actions with their messages. The list
 // itself is the application state's history; the screen keeps nothing else of its own.
 import type { GeneratedAudio } from "../../domain/generated_audio";
-import type { AudioExportService } from "../../services/audio_export_service";
+import type { AudioExportService, ExportedAudio } from "../../services/audio_export_service";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
 import { errorText } from "../../support/errors";
 import { ValueNotifier } from "../../support/notifier";
+import { audioSavedMessage, exportFailureMessage } from "../widgets/export_messages";
 import { playbackProgressFor } from "../widgets/playback_progress";
 
 export type HistoryPlayback = Pick<AudioPlaybackService, "snapshot" | "playGeneratedAudio" | "pause" | "stop">;
@@ -85,15 +86,15 @@ export class HistoryScreenState {
 
   async _export(item: GeneratedAudio): Promise<void> {
     const show = this._inputs.showMessage;
-    let saved: string | undefined;
+    let saved: ExportedAudio | undefined;
     try {
       saved = await this._inputs.exportService.exportAudio(item);
     } catch (error) {
-      show(`保存失败：${errorText(error)}`);
+      show(exportFailureMessage("保存失败", error));
       return;
     }
-    // A cancelled save dialog gives nothing and is no failure.
-    if (saved !== undefined) show("语音已保存");
+    // A cancelled conversion or save dialog gives nothing and is no failure.
+    if (saved !== undefined) show(audioSavedMessage(saved));
   }
 
   async _share(item: GeneratedAudio): Promise<void> {
@@ -101,7 +102,7 @@ export class HistoryScreenState {
     try {
       await this._inputs.exportService.shareAudio(item);
     } catch (error) {
-      show(`分享失败：${errorText(error)}`);
+      show(exportFailureMessage("分享失败", error));
     }
   }
 

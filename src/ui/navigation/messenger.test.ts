@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessengerConversionWatch } from "./conversion_messages";
 import { Messenger, type TransientMessage } from "./messenger";
 
 function setUp() {
@@ -97,4 +98,92 @@ describe("Messenger", () => {
     vi.advanceTimersByTime(200);
     expect(onScreen()).toBeUndefined();
   });
+
+  it("update changes a message's text where it stands, and hide takes one message away", () => {
+    const { messenger, onScreen } = setUp();
+    const first = messenger.show({ message: "正在转换 0%", action: { label: "取消", onPressed: () => undefined } })!;
+    const waiting = messenger.show({ message: "waiting" })!;
+    const last = messenger.show({ message: "last" })!;
+    const shownId = messenger.current.value!.id;
+    messenger.update(first, "正在转换 40%");
+    messenger.update(waiting, "changed while waiting");
+    expect(onScreen()).toBe("正在转换 40%");
+    // The same bar: the host keys it by id and does not show it anew.
+    expect(messenger.current.value!.id).toBe(shownId);
+    messenger.hide(last);
+    messenger.hide(first);
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("changed while waiting");
+    vi.advanceTimersByTime(4200);
+    expect(onScreen()).toBeUndefined();
+  });
+
+  it("showFirst closes the bar on screen for its message and lets the waiting ones follow", () => {
+    const { messenger, onScreen } = setUp();
+    messenger.show({ message: "语音服务配置已保存" });
+    messenger.show({ message: "waiting" });
+    messenger.showFirst({ message: "正在转换 0%", action: { label: "取消", onPressed: () => undefined } });
+    expect(onScreen()).toBe("语音服务配置已保存 (closing)");
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("正在转换 0%");
+    messenger.hideCurrent();
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("waiting");
+  });
 });
+
+describe("MessengerConversionWatch", () => {
+  it("shows nothing for a conversion that ends within half a second", () => {
+    const { messenger, onScreen } = setUp();
+    const watch = new MessengerConversionWatch(messenger).begin(() => undefined);
+    vi.advanceTimersByTime(499);
+    watch.progress(0.9);
+    watch.end();
+    vi.advanceTimersByTime(10_000);
+    expect(onScreen()).toBeUndefined();
+  });
+
+  it("shows a longer one's progress with 取消, which cancels it, and takes the bar away at its end", () => {
+    const { messenger, onScreen } = setUp();
+    const cancel = vi.fn();
+    const watch = new MessengerConversionWatch(messenger).begin(cancel);
+    watch.progress(0.123);
+    vi.advanceTimersByTime(500);
+    expect(onScreen()).toBe("正在转换 12%");
+    expect(messenger.current.value!.message.action?.label).toBe("取消");
+    watch.progress(0.999);
+    expect(onScreen()).toBe("正在转换 99%");
+    vi.advanceTimersByTime(60_000);
+    expect(onScreen()).toBe("正在转换 99%");
+    messenger.pressAction(messenger.current.value!.id);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    watch.end();
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBeUndefined();
+
+    const second = new MessengerConversionWatch(messenger).begin(() => undefined);
+    vi.advanceTimersByTime(500);
+    second.progress(1);
+    second.end();
+    expect(onScreen()).toBe("正在转换 100% (closing)");
+  });
+
+  it("offer shows its action ahead of other messages: pressed it answers true, left alone false once the bar is gone", async () => {
+    const { messenger, onScreen } = setUp();
+    const watch = new MessengerConversionWatch(messenger);
+    messenger.show({ message: "语音服务配置已保存" });
+    const pressed = watch.offer("转换完成，可以分享了", "分享");
+    vi.advanceTimersByTime(200);
+    expect(onScreen()).toBe("转换完成，可以分享了");
+    messenger.pressAction(messenger.current.value!.id);
+    await expect(pressed).resolves.toBe(true);
+
+    vi.advanceTimersByTime(200);
+    const ignored = watch.offer("转换完成，可以分享了", "分享");
+    vi.advanceTimersByTime(10_000);
+    expect(onScreen()).toBe("转换完成，可以分享了 (closing)");
+    vi.advanceTimersByTime(1000);
+    await expect(ignored).resolves.toBe(false);
+  });
+});
+

@@ -47,14 +47,53 @@ export class Messenger {
   /**
    * Queues a message; it shows at once when no bar is up. A message that says the same as the
    * bar on screen or one already waiting (same text, same action label) is dropped: pressing a
-   * button twice must not stack a second copy of a bar that stays until acted on.
+   * button twice must not stack a second copy of a bar that stays until acted on. Gives the
+   * message's id, undefined when it was dropped.
    */
-  show(message: TransientMessage): void {
+  show(message: TransientMessage): number | undefined {
     const shown = this.current.value;
-    if (shown !== undefined && shown.open && _sameMessage(shown.message, message)) return;
-    if (this._queue.some((queued) => _sameMessage(queued.message, message))) return;
-    this._queue.push({ id: this._nextId++, message });
+    if (shown !== undefined && shown.open && _sameMessage(shown.message, message)) return undefined;
+    if (this._queue.some((queued) => _sameMessage(queued.message, message))) return undefined;
+    const id = this._nextId++;
+    this._queue.push({ id, message });
     if (this.current.value === undefined) this._showNext();
+    return id;
+  }
+
+  /**
+   * Shows a message ahead of the queue: the bar on screen closes for it, and the waiting ones
+   * follow it. For what the user is waiting on now, a conversion's progress say. Gives its id.
+   */
+  showFirst(message: TransientMessage): number {
+    const id = this._nextId++;
+    this._queue.unshift({ id, message });
+    if (this.current.value === undefined) this._showNext();
+    else this.hideCurrent();
+    return id;
+  }
+
+  /**
+   * Changes what a message says (a progress figure, say) where it stands: on screen, without
+   * showing it anew, or in the queue. Its action and duration are those of the first showing.
+   */
+  update(id: number, text: string): void {
+    const shown = this.current.value;
+    if (shown !== undefined && shown.id === id) {
+      if (shown.open) this.current.value = { ...shown, message: { ...shown.message, message: text } };
+      return;
+    }
+    const queued = this._queue.find((entry) => entry.id === id);
+    if (queued !== undefined) queued.message = { ...queued.message, message: text };
+  }
+
+  /** Takes one message away, on screen or waiting; the others stay. */
+  hide(id: number): void {
+    if (this.current.value?.id === id) {
+      this.hideCurrent();
+      return;
+    }
+    const index = this._queue.findIndex((entry) => entry.id === id);
+    if (index >= 0) this._queue.splice(index, 1);
   }
 
   /** Closes the bar on screen (if any); the next queued message follows. */

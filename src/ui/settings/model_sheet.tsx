@@ -4,7 +4,7 @@ import { ChevronDown, CircleCheck, CpuAi } from "lucide-react";
 import { Fragment, useId } from "react";
 import type { RouteHandle } from "../navigation/navigator";
 import { RaisedBottomSheet, RaisedBottomSheetHeader } from "../widgets/app_bottom_sheet";
-import { AppPrefixIcon, AppStrokeIcon } from "../widgets/app_stroke_icon";
+import { AppPrefixIcon, AppStrokeIcon, type StrokeIcon } from "../widgets/app_stroke_icon";
 import { IconBadge } from "../widgets/empty_state";
 
 /** The model control once models are offered: shows the chosen one and opens the picker. */
@@ -57,6 +57,28 @@ export interface ModelSheetProps {
 
 /** The bottom sheet listing the offered models; a tap picks one and closes the sheet. */
 export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
+  return (
+    <ChoiceSheet
+      route={route}
+      title="选择模型"
+      icon={CpuAi}
+      choices={models.map((id) => ({ value: id, label: id }))}
+      selected={selectedModel}
+    />
+  );
+}
+
+export interface ChoiceSheetProps<T extends string> {
+  route: RouteHandle<T>;
+  title: string;
+  /** The badge of every row but the chosen one, which shows a check. */
+  icon: StrokeIcon;
+  choices: readonly { value: T; label: string }[];
+  selected: T;
+}
+
+/** A bottom sheet of choices in a list; a tap picks one and closes the sheet with it. */
+export function ChoiceSheet<T extends string>({ route, title, icon, choices, selected: selectedValue }: ChoiceSheetProps<T>) {
   const titleId = useId();
   return (
     <RaisedBottomSheet
@@ -66,12 +88,12 @@ export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
       maxHeight="calc(68vh + 12px + env(safe-area-inset-bottom))"
       shadow={(c) => `0 7px 17px 2px ${alpha(c.shadow, 0.16)}, 0 12px 24px ${alpha(c.shadow, 0.16)}`}
     >
-      <RaisedBottomSheetHeader icon={CpuAi} title="选择模型" titleId={titleId} bottomGap={10} />
+      <RaisedBottomSheetHeader icon={icon} title={title} titleId={titleId} bottomGap={10} />
       <List disablePadding sx={{ overflowY: "auto", px: "8px", pb: "12px", minHeight: 0 }}>
-        {models.map((id, index) => {
-          const selected = id === selectedModel;
+        {choices.map(({ value, label }, index) => {
+          const selected = value === selectedValue;
           return (
-            <Fragment key={id}>
+            <Fragment key={value}>
               {index > 0 && (
                 <Divider component="li" sx={(theme) => ({ borderColor: alpha(theme.palette.scheme.outlineVariant, 0.46) })} />
               )}
@@ -79,10 +101,10 @@ export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
                 <ListItemButton
                   selected={false}
                   aria-current={selected ? "true" : undefined}
-                  onClick={() => route.pop(id)}
+                  onClick={() => route.pop(value)}
                   sx={{ gap: "12px", px: "8px", py: "6px", borderRadius: "8px" }}
                 >
-                  {selected ? <IconBadge icon={CircleCheck} highlighted /> : <IconBadge icon={CpuAi} />}
+                  {selected ? <IconBadge icon={CircleCheck} highlighted /> : <IconBadge icon={icon} />}
                   <Typography
                     component="span"
                     sx={{
@@ -95,7 +117,7 @@ export function ModelSheet({ route, models, selectedModel }: ModelSheetProps) {
                       whiteSpace: "nowrap",
                     }}
                   >
-                    {id}
+                    {label}
                   </Typography>
                   {selected && (
                     <Box sx={(theme) => ({ display: "flex", color: theme.palette.scheme.primary })}>

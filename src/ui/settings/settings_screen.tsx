@@ -11,6 +11,7 @@ import { useListenable } from "../use_listenable";
 import { AppPanel } from "../widgets/app_panel";
 import { IconBadge } from "../widgets/empty_state";
 import { loadPageModule } from "../widgets/on_demand_page";
+import { ExportFormatTile } from "./export_format_tile";
 import { openExternalUrl } from "./external_url";
 import { aboutSections, privacySections, rightsSections, sectionCards, type ProductLinks } from "./info_pages";
 import { MenuTile, RemoteAdSlotCard, SettingsDetailPage, SettingsInfoPage } from "./settings_components";
@@ -133,6 +134,9 @@ export function SettingsScreen({ appState, links }: SettingsScreenProps) {
           </Fragment>
         ))}
       </Box>
+    </AppPanel>,
+    <AppPanel key="export" sx={{ overflow: "hidden" }}>
+      <ExportFormatTile appState={appState} />
     </AppPanel>,
     ...footerSlots.map((slot, index) => (
       <RemoteAdSlotCard key={`slot-${index}`} slot={slot} icon={Megaphone} onOpen={openUrl} />
