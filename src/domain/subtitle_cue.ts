@@ -64,15 +64,22 @@ export function subtitleTextOf(script: string): string {
 
 /**
  * The cues of merged segments: each segment's subtitle text over its span of frames at the
- * merged rate, the times rounded to the nearest millisecond.
+ * merged rate, the times rounded to the nearest millisecond. A segment with a role (a script
+ * with roles) has the role's name before its text: "小明：今天下雨了。".
  */
 export function mergedSubtitleCues(
   texts: readonly string[],
   spans: readonly { readonly startFrame: number; readonly endFrame: number }[],
   sampleRate: number,
+  roles: readonly (string | undefined)[] = [],
 ): SubtitleCue[] {
   const ms = (frame: number) => roundHalfAwayFromZero((frame * 1000) / sampleRate);
   return spans.map(
-    (span, index) => new SubtitleCue({ text: subtitleTextOf(texts[index] ?? ""), startMs: ms(span.startFrame), endMs: ms(span.endFrame) }),
+    (span, index) =>
+      new SubtitleCue({ text: _withRole(roles[index], subtitleTextOf(texts[index] ?? "")), startMs: ms(span.startFrame), endMs: ms(span.endFrame) }),
   );
+}
+
+function _withRole(role: string | undefined, text: string): string {
+  return role === undefined || text === "" ? text : `${role}：${text}`;
 }

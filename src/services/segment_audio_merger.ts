@@ -62,7 +62,9 @@ export class SegmentAudioMerger {
     this._maxPcmBytes = maxPcmBytes;
   }
 
-  async merge(paths: readonly string[], pauseMs: number): Promise<MergedAudioFile> {
+  /** `pausesMs[i]`, where given, is the pause between segments i and i + 1 instead of `pauseMs`. */
+  async merge(paths: readonly string[], pauseMs: number, pausesMs?: readonly number[]): Promise<MergedAudioFile> {
+    const pauseBefore = (index: number) => pausesMs?.[index - 1] ?? pauseMs;
     if (paths.length === 0) throw new StateError("没有可合并的语音");
     const parts: _Part[] = [];
     let layout: PcmLayout | undefined;
@@ -85,7 +87,7 @@ export class SegmentAudioMerger {
       layout ??= pcm !== undefined ? { sampleRate: pcm.sampleRate, channels: pcm.channels } : await this._layoutOf(bytes, index);
       // The pauses count against the limit too, and a 16-bit segment is checked before any
       // decoding is spent on a merge that cannot be kept.
-      const pause = index > 0 ? pauseFrames(pauseMs, layout.sampleRate) : 0;
+      const pause = index > 0 ? pauseFrames(pauseBefore(index), layout.sampleRate) : 0;
       const expected = pcm === undefined ? 0 : Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate);
       if (this._exceeds(frames + pause + expected, layout)) throw this._tooLarge();
       const part =
@@ -99,7 +101,7 @@ export class SegmentAudioMerger {
     const merged = layout!;
     const { spans, totalFrames } = segmentSpans(
       parts.map((part) => part.frames),
-      pauseFrames(pauseMs, merged.sampleRate),
+      (index) => pauseFrames(pauseBefore(index), merged.sampleRate),
     );
     const dataBytes = pcmBytes(totalFrames, merged);
     const output = new Uint8Array(WAV_HEADER_BYTES + dataBytes);

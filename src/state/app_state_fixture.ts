@@ -24,6 +24,7 @@ import { LocalHistoryStore } from "../services/local_history_store";
 import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { RetryClock } from "../services/busy_retry";
+import { LocalCastStore } from "../services/local_cast_store";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPronunciationStore } from "../services/local_pronunciation_store";
@@ -87,6 +88,7 @@ export function createFixture(options: FixtureOptions = {}) {
     segmentMerger: new SegmentAudioMerger(fileSystem, new WavOnlyAudioDecoder()),
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
+    castStore: new LocalCastStore(jsonStore),
     fileSystem,
     retryClock: options.retryClock,
     pronunciation,

@@ -171,6 +171,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     segmentMerger: state.segmentMerger,
     segmentMergeStore: state.segmentMergeStore,
     segmentConcurrencyStore: state.segmentConcurrencyStore,
+    castStore: state.castStore,
     fileSystem,
   };
 }

@@ -48,6 +48,24 @@ describe("AppState.mergeSegments", () => {
     expect(await state.subtitleCuesFor(segments[0]!.item.id)).toBeUndefined();
   });
 
+  it("with a role-change pause, that pause lies where the role changes and every cue starts with its role", async () => {
+    const { fixture, segments } = await threeSegments();
+    const roles = ["小明", "小明", "旁白"];
+    const item = await fixture.state.mergeSegments(
+      segments.map((segment, index) => ({ ...segment, role: roles[index] })),
+      300,
+      "全文",
+      1000,
+    );
+    // 1000 + 300 + 1500 + 1000 + 700 ms.
+    expect(item.durationMs).toBe(4500);
+    expect((await fixture.state.subtitleCuesFor(item.id))?.map((cue) => cue.toJson())).toEqual([
+      { text: "小明：第一段", startMs: 0, endMs: 1000 },
+      { text: "小明：第二段", startMs: 1300, endMs: 2800 },
+      { text: "旁白：第三段", startMs: 3800, endMs: 4500 },
+    ]);
+  });
+
   it("mergeSegments fails without changing anything when a segment's file is gone", async () => {
     const { fixture, segments } = await threeSegments();
     fixture.fileSystem.files.delete(segments[1]!.item.audioPath);
