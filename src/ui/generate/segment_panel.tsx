@@ -56,10 +56,16 @@ export function segmentStatusText(view: SegmentRowView): string {
     case "retrying":
       return `等待重试（${view.retrySeconds ?? 0} 秒）`;
     case "generated":
-      return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}`;
+      return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}${view.voiceChanged ? " · 音色已更改" : ""}`;
     case "failed":
       return `失败：${view.errorMessage ?? ""}`;
   }
+}
+
+/** "第 N 段", and the role that speaks it in a script with roles: "第 N 段 · 小明". */
+export function segmentRowTitle(view: SegmentRowView): string {
+  const title = `第 ${view.index + 1} 段`;
+  return view.role === undefined ? title : `${title} · ${view.role}`;
 }
 
 /**
@@ -171,7 +177,7 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
       {MergeSheet !== undefined && (
         <MergeSheet
           open={mergeOpen && done === views.length}
-          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text }]))}
+          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text, role: view.role }]))}
           scriptText={run.scriptText}
           onClose={closeMergeSheet}
           onMerged={showMerged}
@@ -214,7 +220,7 @@ function SegmentRows({ views, runsStarted, state, playbackService, canGenerate, 
             <div
               key={row.index}
               role="listitem"
-              aria-label={`第 ${view.index + 1} 段`}
+              aria-label={segmentRowTitle(view)}
               aria-posinset={view.index + 1}
               aria-setsize={views.length}
               style={{ ..._rowStyle, transform: `translateY(${row.start}px)` }}
@@ -264,7 +270,7 @@ const SegmentRow = memo(function SegmentRow({ view, state, playbackService, canG
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
           <Typography variant="labelLarge" component="span" sx={{ fontWeight: 800, whiteSpace: "nowrap", flex: "none" }}>
-            第 {view.index + 1} 段
+            {segmentRowTitle(view)}
           </Typography>
           <Typography
             variant="bodySmall"
