@@ -36,6 +36,7 @@ const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文
 const panel = (page: Page) => page.getByRole("region", { name: "分段结果" });
 const rows = (page: Page) => panel(page).getByRole("listitem");
 const status = (row: Locator) => row.locator("[data-segment-status]");
+const castSwitch = (page: Page) => page.getByRole("switch", { name: "多角色" });
 const castSheet = (page: Page) => page.getByRole("dialog", { name: "角色与音色" });
 const roleCard = (page: Page, role: string) => castSheet(page).getByRole("listitem", { name: role, exact: true });
 
@@ -51,7 +52,7 @@ function sent(speechService: SpeechService): [string, string][] {
 async function openWithCast(page: Page, speechService: SpeechService): Promise<void> {
   await page.goto("/");
   await configureSpeechService(page, speechService.url, "sk-cast-e2e");
-  await page.getByRole("switch", { name: "多角色" }).or(page.getByRole("checkbox", { name: "多角色" })).check();
+  await castSwitch(page).check();
   await scriptField(page).fill(script);
   await expect(page.getByText(/^4 个角色 · 9 句 · 约 \d+ 秒$/)).toBeVisible();
 }
@@ -107,7 +108,7 @@ test("a script of three roles and narration sends each line with its role's voic
 
   // A new script after a reload: 小明 keeps his voice; a role never seen has none.
   await page.reload();
-  await expect(page.getByRole("switch", { name: "多角色" }).or(page.getByRole("checkbox", { name: "多角色" }))).toBeChecked();
+  await expect(castSwitch(page)).toBeChecked();
   await scriptField(page).fill("小明：第二章开始了。\n小刚：我是新来的。");
   await expect(page.getByText(/^2 个角色 · 2 句/)).toBeVisible();
   await page.getByRole("button", { name: "角色与音色" }).click();

@@ -108,8 +108,9 @@ export function castRoleCounts(lines: readonly CastLine[]): CastRoleCount[] {
 
 /**
  * A stable index from 0 to `count - 1` for a role name: the same name gets the same index in
- * every script and every run (a 32-bit FNV-1a hash of its UTF-16 code units), so a role keeps
- * its colour from chapter to chapter.
+ * every script and every run (a 32-bit FNV-1a hash of its UTF-16 code units, mixed once more:
+ * names that differ in one CJK character differ little in FNV's low bits), so a role keeps its
+ * colour from chapter to chapter.
  */
 export function roleColorIndex(role: string, count: number): number {
   if (count <= 1) return 0;
@@ -118,5 +119,10 @@ export function roleColorIndex(role: string, count: number): number {
     hash ^= role.charCodeAt(index);
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return hash % count;
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b) >>> 0;
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35) >>> 0;
+  hash ^= hash >>> 16;
+  return (hash >>> 0) % count;
 }
