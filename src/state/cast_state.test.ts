@@ -80,6 +80,21 @@ describe("CastState", () => {
     expect(fixture.state.history).toHaveLength(4);
   });
 
+  it("a role with a cloned voice is sent on the cloning route with its reference recording", async () => {
+    const fixture = await loaded();
+    fixture.fileSystem.files.set("/tmp/ref.wav", new Uint8Array([1, 2, 3]));
+    const voice = await fixture.state.saveClonedVoice("", "我的声音", "/documents/p.wav", "/tmp/ref.wav");
+    fixture.state.selectVoice("mimo-moli");
+    fixture.cast.setRoleVoice("小明", voice.id);
+    const two = castScriptLines("旁白开场。\n小明：你好。");
+    await fixture.run.startRows(fixture.cast.runRows(two, (text) => [text]), "mimo-moli", "", "");
+    const requests = fixture.speechHttp.requests.slice(-2).map((request) => [speechRequestParts(request).model, voiceOf(request)]);
+    expect(requests).toEqual([
+      ["mimo-v2.5-tts", "茉莉"],
+      ["mimo-v2.5-tts-voiceclone", "data:audio/wav;base64,AQID"],
+    ]);
+  });
+
   it("a stored run of rows with roles reads back with them; a run stored without them speaks with the run's voice", async () => {
     const fixture = await loaded();
     fixture.cast.setRoleVoice("小明", "mimo-soda");
