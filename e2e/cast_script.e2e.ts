@@ -2,8 +2,10 @@
 // roles' voices kept by name, one role redone after its voice changed, and the run merged with
 // a pause where the role changes and subtitles that name the roles.
 import type { Locator, Page } from "@playwright/test";
+import { appFileBytes, recordSavedFiles, savedFiles } from "./support/app_files";
 import { configureSpeechService } from "./support/configure_services";
 import { expect, test, type SpeechService } from "./support/fixtures";
+import { readWav } from "./support/wav";
 
 test.use({ speechServiceOptions: { msPerCharacter: 40, minDurationMs: 300 } });
 
@@ -138,6 +140,7 @@ test("a changed voice marks only that role's rows, and 重做此角色 sends onl
 });
 
 test("合并导出 joins the lines with the pause where the role changes, and the subtitles name the roles", async ({ page, speechService }) => {
+  await recordSavedFiles(page);
   await openWithCast(page, speechService);
   await generateAll(page, speechService);
 
@@ -148,15 +151,24 @@ test("合并导出 joins the lines with the pause where the role changes, and th
   await sheet.getByRole("button", { name: "合并并保存" }).click();
   await expect(sheet).toHaveCount(0);
 
-  const history = await page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.mimo_generated_history") ?? "[]"));
-  const merged = (history as { id: string; title: string; durationMs: number }[]).find((item) => item.title === "合并音频 · 9 段")!;
-  // Every neighbour pair here changes role, so each of the eight pauses is the role-change one.
-  const speech = expected.reduce((sum, [, , text]) => sum + speechService.durationMsFor(text), 0);
-  expect(merged.durationMs).toBe(speech + 8 * 1000);
+  // The written files themselves: every neighbour pair here changes role, so each of the eight
+  // pauses is the role-change one.
+  type Stored = { id: string; title: string | null; text: string; audioPath: string };
+  const history = (await page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.mimo_generated_history") ?? "[]"))) as Stored[];
+  const merged = history.find((item) => item.title === "合并音频 · 9 段")!;
+  const rowItems = expected.map(([, , text]) => history.find((item) => item.text === text)!);
+  const durationOf = async (path: string) => readWav(await appFileBytes(page, path))!.durationMs;
+  let rowsMs = 0;
+  for (const item of rowItems) rowsMs += await durationOf(item.audioPath);
+  expect(Math.abs((await durationOf(merged.audioPath)) - (rowsMs + 8 * 1000))).toBeLessThanOrEqual(1);
 
-  const cues = await page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.varolune_merged_subtitle_cues") ?? "{}"));
-  const texts = (cues[merged.id] as { text: string }[]).map((cue) => cue.text);
-  expect(texts).toEqual(expected.map(([role, , text]) => `${role}：${text.replace("(开心)", "")}`));
+  // "导出字幕" on the merged item: each cue starts with its role.
+  await page.getByRole("region", { name: "生成结果" }).getByRole("button", { name: "打开 合并音频 · 9 段" }).click({ force: true });
+  await page.locator("[data-route-page]").getByRole("button", { name: "导出字幕" }).click();
+  await expect(page.getByText("字幕已保存")).toBeVisible();
+  const srt = (await savedFiles(page))[0]!.text;
+  const cueTexts = srt.trim().split("\n\n").map((block) => block.split("\n").slice(2).join("\n"));
+  expect(cueTexts).toEqual(expected.map(([role, , text]) => `${role}：${text.replace("(开心)", "")}`));
 });
 
 test("with 多角色 off the same script is sent as one text with the selected voice, names and all", async ({ page, speechService }) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { TextSegmenter } from "../src/services/text_segmenter.ts";
+import { appFileBytes, recordSavedFiles, savedFiles } from "./support/app_files.ts";
 import { configureSpeechService } from "./support/configure_services.ts";
 import { expect, test, type SpeechService } from "./support/fixtures.ts";
 
@@ -264,9 +265,9 @@ test("停止 during a delayed answer adds no item and says 已停止生成, for 
 });
 
 /** The duration in seconds that a WAV's header gives: its data chunk's size over its byte rate. */
-function headerSeconds(bytes: number[]): { seconds: number; frameSeconds: number } {
-  const view = new DataView(Uint8Array.from(bytes).buffer);
-  const tag = (at: number) => String.fromCharCode(...bytes.slice(at, at + 4));
+function headerSeconds(bytes: Uint8Array): { seconds: number; frameSeconds: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
   const byteRate = view.getUint32(28, true);
   const blockAlign = view.getUint16(32, true);
   for (let at = 12; at + 8 <= bytes.length; ) {
@@ -277,31 +278,8 @@ function headerSeconds(bytes: number[]): { seconds: number; frameSeconds: number
   throw new Error("no data chunk");
 }
 
-/** The bytes of a file the app wrote under its documents folder. */
-function appFileBytes(page: Page, path: string): Promise<number[]> {
-  return page.evaluate(async (filePath) => {
-    let directory = await navigator.storage.getDirectory();
-    const parts = filePath.split("/").filter((part) => part !== "");
-    for (const part of parts.slice(0, -1)) directory = await directory.getDirectoryHandle(part);
-    const file = await (await directory.getFileHandle(parts.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, path);
-}
-
 test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and its subtitles match it", async ({ page, speechService }) => {
-  await page.addInitScript(() => {
-    const saved: Array<{ name: string; text: string }> = [];
-    Object.assign(window, {
-      __saved: saved,
-      showSaveFilePicker: async (options: { suggestedName: string }) => ({
-        name: options.suggestedName,
-        createWritable: async () => ({
-          write: async (data: Uint8Array) => saved.push({ name: options.suggestedName, text: new TextDecoder().decode(data) }),
-          close: async () => undefined,
-        }),
-      }),
-    });
-  });
+  await recordSavedFiles(page);
   await openWithScript(page, speechService);
   await page.getByRole("button", { name: "生成全部" }).click();
   await panel(page).getByRole("button", { name: "合并导出" }).click();
@@ -336,7 +314,7 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   expect(await plainTitle(detail)).toBe(true);
   await detail.getByRole("button", { name: "导出字幕" }).click();
   await expect(page.getByText("字幕已保存")).toBeVisible();
-  const saved = await page.evaluate(() => (window as unknown as { __saved: Array<{ name: string; text: string }> }).__saved);
+  const saved = await savedFiles(page);
   expect(saved).toHaveLength(1);
   expect(saved[0]!.name).toMatch(/^voice-.+\.srt$/);
   const ms = (time: string) => {
