@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { TextSegmenter } from "../src/services/text_segmenter.ts";
-import { appFileBytes, ffmpegLoudness, runOnFile } from "./support/app_files.ts";
+import { appFileBytes, ffmpegLoudness, recordSavedFiles, runOnFile, savedFiles } from "./support/app_files.ts";
 import { configureSpeechService } from "./support/configure_services.ts";
 import { expect, test, toneSequenceWav, type SpeechService } from "./support/fixtures.ts";
 
@@ -283,19 +283,7 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   page,
   speechService,
 }) => {
-  await page.addInitScript(() => {
-    const saved: Array<{ name: string; text: string }> = [];
-    Object.assign(window, {
-      __saved: saved,
-      showSaveFilePicker: async (options: { suggestedName: string }) => ({
-        name: options.suggestedName,
-        createWritable: async () => ({
-          write: async (data: Uint8Array) => saved.push({ name: options.suggestedName, text: new TextDecoder().decode(data) }),
-          close: async () => undefined,
-        }),
-      }),
-    });
-  });
+  await recordSavedFiles(page);
   await openWithScript(page, speechService);
   await page.getByRole("button", { name: "生成全部" }).click();
   await panel(page).getByRole("button", { name: "合并导出" }).click();
@@ -331,7 +319,7 @@ test("合并导出 with 0.5 秒 files one merged WAV of the three segments, and 
   expect(await plainTitle(detail)).toBe(true);
   await detail.getByRole("button", { name: "导出字幕" }).click();
   await expect(page.getByText("字幕已保存")).toBeVisible();
-  const saved = await page.evaluate(() => (window as unknown as { __saved: Array<{ name: string; text: string }> }).__saved);
+  const saved = await savedFiles(page);
   expect(saved).toHaveLength(1);
   expect(saved[0]!.name).toMatch(/^voice-.+\.srt$/);
   const ms = (time: string) => {

@@ -64,3 +64,24 @@ export function ffmpegLoudness(wav: Uint8Array, from = 0, seconds?: number): num
   if (match === null) throw new Error(`no loudness in ffmpeg's report: ${report.slice(-500)}`);
   return Number(match[1]);
 }
+
+/** Stands in for the system's save dialog; `savedFiles` gives what was written through it. */
+export async function recordSavedFiles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const saved: Array<{ name: string; text: string }> = [];
+    Object.assign(window, {
+      __savedFiles: saved,
+      showSaveFilePicker: async (options: { suggestedName: string }) => ({
+        name: options.suggestedName,
+        createWritable: async () => ({
+          write: async (data: Uint8Array) => saved.push({ name: options.suggestedName, text: new TextDecoder().decode(data) }),
+          close: async () => undefined,
+        }),
+      }),
+    });
+  });
+}
+
+export function savedFiles(page: Page): Promise<Array<{ name: string; text: string }>> {
+  return page.evaluate(() => (window as unknown as { __savedFiles: Array<{ name: string; text: string }> }).__savedFiles);
+}

@@ -3,7 +3,8 @@ import { Play } from "lucide-react";
 import { createElement, type ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { AppTheme } from "./app_theme";
+import { AppTheme, appColorScheme } from "./app_theme";
+import { castRoleColorRoles } from "../ui/generate/cast_role_colors";
 import { AppFlatActionButton, AppPanel, SectionHeader } from "../ui/widgets/app_panel";
 
 /** The markup with the styles Emotion writes inline when rendering outside a browser. */
@@ -64,5 +65,12 @@ describe("SectionHeader", () => {
     const markup = render(createElement(SectionHeader, props));
     const shown = [...markup.matchAll(/>([^<>]+)</g)].map((match) => match[1]).filter((text) => !text!.includes("{"));
     expect(shown).toEqual(texts);
+  });
+});
+
+describe("role name colours", () => {
+  it("are colours of the theme that differ from one another", () => {
+    const colours = castRoleColorRoles.map((role) => appColorScheme[role]);
+    expect(new Set(colours).size).toBe(colours.length);
   });
 });

@@ -18,6 +18,7 @@ import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPopupNoticeStore } from "../services/local_popup_notice_store";
 import { LocalPronunciationStore } from "../services/local_pronunciation_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
+import { LocalCastStore } from "../services/local_cast_store";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { LocalVoiceStore } from "../services/local_voice_store";
 import { MimoApiService } from "../services/mimo_client";
@@ -121,6 +122,7 @@ export async function startUp(
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     exportFormatStore: new LocalExportFormatStore(jsonStore),
+    castStore: new LocalCastStore(jsonStore),
     fileSystem: platform.fileSystem,
     pronunciation,
   });

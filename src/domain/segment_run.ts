@@ -25,6 +25,12 @@ export interface SegmentRunRowFields {
    * reload that comes before the history's write, nor paid for twice.
    */
   unfiledItem?: GeneratedAudio | undefined;
+  /** The voice of a row of a script with roles; undefined: the run's voice. */
+  voiceId?: string | undefined;
+  /** The instruction of a row of a script with roles; undefined: the run's instruction. */
+  stylePrompt?: string | undefined;
+  /** The role that speaks the row, in a script with roles. */
+  role?: string | undefined;
 }
 
 /** One segment of a run: its text, its state and the history item made from it. */
@@ -35,6 +41,9 @@ export class SegmentRunRow {
   readonly errorMessage: string | undefined;
   readonly retrySeconds: number | undefined;
   readonly unfiledItem: GeneratedAudio | undefined;
+  readonly voiceId: string | undefined;
+  readonly stylePrompt: string | undefined;
+  readonly role: string | undefined;
 
   constructor(fields: SegmentRunRowFields) {
     this.text = fields.text;
@@ -44,6 +53,9 @@ export class SegmentRunRow {
     this.retrySeconds = this.status === "retrying" ? (fields.retrySeconds ?? 0) : undefined;
     // Only the row's own item: one that is not the row's any more has nothing to wait for.
     this.unfiledItem = fields.unfiledItem !== undefined && fields.unfiledItem.id === this.itemId ? fields.unfiledItem : undefined;
+    this.voiceId = fields.voiceId;
+    this.stylePrompt = fields.stylePrompt;
+    this.role = fields.role;
   }
 
   copyWith(fields: Partial<SegmentRunRowFields>): SegmentRunRow {
@@ -54,6 +66,9 @@ export class SegmentRunRow {
       errorMessage: this.errorMessage,
       retrySeconds: this.retrySeconds,
       unfiledItem: this.unfiledItem,
+      voiceId: this.voiceId,
+      stylePrompt: this.stylePrompt,
+      role: this.role,
       ...fields,
     });
   }
@@ -69,6 +84,9 @@ export interface SegmentRunJson {
     itemId: string | null;
     errorMessage: string | null;
     unfiledItem?: GeneratedAudioJson;
+    voiceId?: string;
+    stylePrompt?: string;
+    role?: string;
   }[];
 }
 
@@ -95,6 +113,21 @@ export class SegmentRun {
     return new SegmentRun({ voiceId, stylePrompt, scriptText, rows: segments.map((text) => new SegmentRunRow({ text })) });
   }
 
+  /** A fresh run of prepared rows (a script with roles: each row with its own voice). */
+  static startRows(rows: readonly SegmentRunRowFields[], voiceId: string, stylePrompt: string, scriptText?: string): SegmentRun {
+    return new SegmentRun({ voiceId, stylePrompt, scriptText, rows: rows.map((fields) => new SegmentRunRow({ ...fields, status: "waiting" })) });
+  }
+
+  /** The voice a row speaks with: its own, or the run's. */
+  voiceOf(row: SegmentRunRow): string {
+    return row.voiceId ?? this.voiceId;
+  }
+
+  /** The instruction a row speaks with: its own, or the run's. */
+  stylePromptOf(row: SegmentRunRow): string {
+    return row.stylePrompt ?? this.stylePrompt;
+  }
+
   /** The run with the row at `index` changed. */
   withRow(index: number, change: (row: SegmentRunRow) => SegmentRunRow): SegmentRun {
     const rows = this.rows.map((row, at) => (at === index ? change(row) : row));
@@ -114,6 +147,10 @@ export class SegmentRun {
         itemId: row.itemId ?? null,
         errorMessage: row.errorMessage ?? null,
         ...(row.unfiledItem === undefined ? {} : { unfiledItem: row.unfiledItem.toJson() }),
+        // Written only for rows of a script with roles, so other runs are stored as before.
+        ...(row.voiceId === undefined ? {} : { voiceId: row.voiceId }),
+        ...(row.stylePrompt === undefined ? {} : { stylePrompt: row.stylePrompt }),
+        ...(row.role === undefined ? {} : { role: row.role }),
       })),
     };
   }
@@ -140,7 +177,19 @@ export class SegmentRun {
       if (status === "generated" && itemId === undefined) status = "waiting";
       const unfiled = entry["unfiledItem"];
       const unfiledItem = status === "generated" && isJsonObject(unfiled) ? GeneratedAudio.fromJson(unfiled) : undefined;
-      rows.push(new SegmentRunRow({ text, status, itemId, errorMessage: optionalText(entry, "errorMessage"), unfiledItem }));
+      const voice = optionalText(entry, "voiceId");
+      rows.push(
+        new SegmentRunRow({
+          text,
+          status,
+          itemId,
+          errorMessage: optionalText(entry, "errorMessage"),
+          unfiledItem,
+          voiceId: voice === "" ? undefined : voice,
+          stylePrompt: optionalText(entry, "stylePrompt"),
+          role: optionalText(entry, "role") || undefined,
+        }),
+      );
     }
     if (rows.length === 0) return undefined;
     return new SegmentRun({ voiceId, stylePrompt: textOrEmpty(json, "stylePrompt"), scriptText: optionalText(json, "scriptText"), rows });

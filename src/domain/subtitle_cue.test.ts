@@ -38,6 +38,8 @@ describe("SubtitleCue.fromJson", () => {
   it.each([
     [{ text: "好", startMs: 1.5, endMs: 20 }, { text: "好", startMs: 2, endMs: 20 }],
     [{ startMs: 0, endMs: 0 }, { text: "", startMs: 0, endMs: 0 }],
+    [{ text: "好", startMs: 0, endMs: 1, speaker: "小明" }, { text: "好", startMs: 0, endMs: 1, speaker: "小明" }],
+    [{ text: "好", startMs: 0, endMs: 1, speaker: "" }, { text: "好", startMs: 0, endMs: 1 }],
     [{ text: "好", startMs: "0", endMs: 1 }, undefined],
     [{ text: "好", startMs: 5, endMs: 4 }, undefined],
     [{ text: "好", startMs: -1, endMs: 4 }, undefined],

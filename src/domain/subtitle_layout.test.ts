@@ -31,6 +31,17 @@ describe("readableSubtitleCues", () => {
     expect(cues.map((shown) => shown.text).join("").replace(/[\s]/g, "")).toBe(long.replace(/\s/g, ""));
   });
 
+  it("puts a role's name before every subtitle of its segment, within the two lines, and gives the name no time", () => {
+    const spoken = "春天来了，万物复苏，燕子从南方飞回来了，小草从地里探出头来。孩子们在田野里放风筝。";
+    const cues = readableSubtitleCues([new SubtitleCue({ text: spoken, startMs: 0, endMs: 9000, speaker: "小明" }), cue("旁白的话。", 9000, 9500)]);
+    expect(cues.map((shown) => shown.text.replace("\n", ""))).toEqual(["小明：春天来了，万物复苏，燕子从南方飞回来了，小草从地里探出头来。", "小明：孩子们在田野里放风筝。", "旁白的话。"]);
+    for (const shown of cues) {
+      for (const line of shown.text.split("\n")) expect(Array.from(line).length).toBeLessThanOrEqual(SUBTITLE_LINE_CHARACTERS);
+    }
+    // 26 and 10 spoken characters share the 9 seconds; "小明：" counts for none of it.
+    expect(cues[0]!.endMs).toBe((9000 * 26) / 36);
+  });
+
   it("shares each segment's time by spoken characters: in order, touching, the last ending with the segment", () => {
     const cues = readableSubtitleCues([cue("一二三，。四", 1000, 2000), cue("", 2300, 2400), cue("五六。七八。", 2500, 3001)]);
     expect(cues.map((shown) => [shown.text, shown.startMs, shown.endMs])).toEqual([

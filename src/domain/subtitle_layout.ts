@@ -3,7 +3,7 @@
  * long): cut into sentences, laid out in two short lines, timed within their segment. Pure.
  */
 import { roundHalfAwayFromZero } from "../support/json";
-import { SubtitleCue } from "./subtitle_cue";
+import { speakerPrefix, SubtitleCue } from "./subtitle_cue";
 
 /** What one subtitle may show: two lines of twenty characters, for seven seconds at most. */
 export const SUBTITLE_LINE_CHARACTERS = 20;
@@ -62,10 +62,13 @@ function _pack(clauses: readonly string[], limit: number, joiner: (a: string, b:
 // Chinese needs no space between clauses; Latin words do.
 const _join = (a: string, b: string) => (/[A-Za-z0-9]$/.test(a) && /^[A-Za-z0-9]/.test(b) ? `${a} ${b}` : a + b);
 
-/** The texts of the subtitles of one line of script: a sentence each, long ones cut at their pauses. */
-function _cueTexts(line: string): string[] {
+/**
+ * The texts of the subtitles of one line of script: a sentence each, long ones cut at their
+ * pauses, each at most `limit` characters (less than a whole subtitle where a name goes first).
+ */
+function _cueTexts(line: string, limit: number): string[] {
   return _cutAfter(line, _sentenceEnd).flatMap((sentence) =>
-    _length(sentence) <= _cueCharacters ? [sentence] : _pack(_cutAfter(sentence, _clauseEnd), _cueCharacters, _join),
+    _length(sentence) <= limit ? [sentence] : _pack(_cutAfter(sentence, _clauseEnd), limit, _join),
   );
 }
 
@@ -104,7 +107,11 @@ function _weight(text: string): number {
  */
 export function readableSubtitleCues(cues: readonly SubtitleCue[]): SubtitleCue[] {
   return cues.flatMap((cue) => {
-    const texts = cue.text.split("\n").flatMap(_cueTexts);
+    // Every subtitle of a role's segment starts with the name, which takes room in its lines
+    // but no time.
+    const prefix = speakerPrefix(cue.speaker);
+    const limit = Math.max(1, _cueCharacters - _length(prefix));
+    const texts = cue.text.split("\n").flatMap((line) => _cueTexts(line, limit));
     const total = texts.reduce((sum, text) => sum + _weight(text), 0);
     const span = cue.endMs - cue.startMs;
     let spoken = 0;
@@ -115,7 +122,7 @@ export function readableSubtitleCues(cues: readonly SubtitleCue[]): SubtitleCue[
       const last = index === texts.length - 1;
       const shown =
         endMs - startMs <= SUBTITLE_MAX_MS ? { startMs, endMs } : last ? { startMs: endMs - SUBTITLE_MAX_MS, endMs } : { startMs, endMs: startMs + SUBTITLE_MAX_MS };
-      return new SubtitleCue({ text: subtitleLinesOf(text), ...shown });
+      return new SubtitleCue({ text: subtitleLinesOf(prefix + text), ...shown });
     });
   });
 }

@@ -61,6 +61,28 @@ describe("LocalSegmentRunStore", () => {
     });
   });
 
+  it("rows of a script with roles keep their voice, instruction and role; rows without them speak with the run's", async () => {
+    const { store } = setup(
+      JSON.stringify({
+        voiceId: "mimo-moli",
+        stylePrompt: "轻快",
+        segments: [
+          { ...row("雨。", "generated", "audio-1"), role: "旁白", voiceId: "mimo-moli" },
+          { ...row("走吧。", "waiting"), role: "小明", voiceId: "u-7", stylePrompt: "调皮" },
+          { ...row("好。", "waiting"), role: "", voiceId: "" },
+        ],
+      }),
+    );
+    const run = (await store.load())!;
+    expect(run.rows.map((entry) => [entry.role, run.voiceOf(entry), run.stylePromptOf(entry)])).toEqual([
+      ["旁白", "mimo-moli", "轻快"],
+      ["小明", "u-7", "调皮"],
+      [undefined, "mimo-moli", "轻快"],
+    ]);
+    expect(run.toJson().segments[1]).toEqual({ ...row("走吧。", "waiting"), voiceId: "u-7", stylePrompt: "调皮", role: "小明" });
+    expect(run.toJson().segments[2]).toEqual(row("好。", "waiting"));
+  });
+
   it("save writes the run as it reads back, and no run as nothing", async () => {
     const { preferences, store } = setup();
     const run = new SegmentRun({

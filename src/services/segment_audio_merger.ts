@@ -37,6 +37,8 @@ export interface MergeOptions {
   readonly evenLoudness?: boolean;
   /** Measures the merged file's loudness. */
   readonly measureLoudness?: boolean;
+  /** `pausesMs[i]`, where given, is the pause between segments i and i + 1 instead of the merge's pause. */
+  readonly pausesMs?: readonly number[];
 }
 
 const MERGED_PREFIX = "merged";
@@ -75,6 +77,7 @@ export class SegmentAudioMerger {
   }
 
   async merge(paths: readonly string[], pauseMs: number, options: MergeOptions = {}): Promise<MergedAudioFile> {
+    const pauseBefore = (index: number) => options.pausesMs?.[index - 1] ?? pauseMs;
     if (paths.length === 0) throw new StateError("没有可合并的语音");
     const parts: _Part[] = [];
     let layout: PcmLayout | undefined;
@@ -97,7 +100,7 @@ export class SegmentAudioMerger {
       layout ??= pcm !== undefined ? { sampleRate: pcm.sampleRate, channels: pcm.channels } : await this._layoutOf(bytes, index);
       // The pauses count against the limit too, and a 16-bit segment is checked before any
       // decoding is spent on a merge that cannot be kept.
-      const pause = index > 0 ? pauseFrames(pauseMs, layout.sampleRate) : 0;
+      const pause = index > 0 ? pauseFrames(pauseBefore(index), layout.sampleRate) : 0;
       const expected = pcm === undefined ? 0 : Math.ceil((pcm.frames * layout.sampleRate) / pcm.sampleRate);
       if (this._exceeds(frames + pause + expected, layout)) throw this._tooLarge();
       const part =
@@ -111,7 +114,7 @@ export class SegmentAudioMerger {
     const merged = layout!;
     const { spans, totalFrames } = segmentSpans(
       parts.map((part) => part.frames),
-      pauseFrames(pauseMs, merged.sampleRate),
+      (index) => pauseFrames(pauseBefore(index), merged.sampleRate),
     );
     const dataBytes = pcmBytes(totalFrames, merged);
     const output = new Uint8Array(WAV_HEADER_BYTES + dataBytes);

@@ -23,7 +23,7 @@ export function formatSrtTime(ms: number): string {
 export function encodeSrt(cues: readonly SubtitleCue[]): string {
   const blocks: string[] = [];
   for (const cue of cues) {
-    const text = cue.text.replace(/\r\n?/g, "\n").split("\n").map((line) => line.trim()).filter((line) => line !== "").join("\n");
+    const text = cue.shownText.replace(/\r\n?/g, "\n").split("\n").map((line) => line.trim()).filter((line) => line !== "").join("\n");
     if (text === "") continue;
     blocks.push(`${blocks.length + 1}\n${formatSrtTime(cue.startMs)} --> ${formatSrtTime(cue.endMs)}\n${text}\n`);
   }

@@ -39,11 +39,14 @@ export interface SegmentSpan {
  * The place of each segment when they follow one another with `pause` frames of silence
  * between two neighbours (none before the first or after the last), and the total length.
  */
-export function segmentSpans(segmentFrames: readonly number[], pause: number): { spans: SegmentSpan[]; totalFrames: number } {
+export function segmentSpans(
+  segmentFrames: readonly number[],
+  pause: number | ((index: number) => number),
+): { spans: SegmentSpan[]; totalFrames: number } {
   const spans: SegmentSpan[] = [];
   let position = 0;
   segmentFrames.forEach((frames, index) => {
-    if (index > 0) position += pause;
+    if (index > 0) position += typeof pause === "number" ? pause : pause(index);
     spans.push({ startFrame: position, endFrame: position + frames });
     position += frames;
   });

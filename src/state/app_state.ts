@@ -11,6 +11,7 @@ import { DEFAULT_EXPORT_FORMAT, EXPORT_FORMATS, type ExportFormat, type ExportFo
 import type { LocalExportFormatStore } from "../services/export_format_store";
 import type { LocalDraftStore } from "../services/local_draft_store";
 import type { LocalHistoryStore } from "../services/local_history_store";
+import type { LocalCastStore } from "../services/local_cast_store";
 import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import type { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { RetryClock } from "../services/busy_retry";
@@ -34,7 +35,8 @@ import { ChangeNotifier } from "../support/notifier";
 import { uuidV4 } from "../support/uuid";
 import { insertBelow, prependItem, removeItems, sameHistory, updateFirstItem } from "./history_list";
 import type { PronunciationState } from "./pronunciation_state";
-import { SegmentRunState } from "./segment_run_state";
+import { CastState } from "./cast_state";
+import { SegmentRunState, type SpeakingVoice } from "./segment_run_state";
 import { SyncedPart } from "./synced_part";
 import {
   appendVoice,
@@ -82,12 +84,16 @@ export interface AppStateDependencies {
   readonly retryClock?: RetryClock;
   /** The pronunciation dictionary, which the speech client applies to what it sends. */
   readonly pronunciation: PronunciationState;
+  /** "多角色" and the voices of roles. */
+  readonly castStore: LocalCastStore;
 }
 
 /** One segment of a merge: its history item and the script text it speaks. */
 export interface MergeSegment {
   readonly item: GeneratedAudio;
   readonly text: string;
+  /** The role that speaks it, in a script with roles: its subtitles start with the name. */
+  readonly role?: string | undefined;
 }
 
 /** The parts of the local data that load (and are saved) separately. */
@@ -124,6 +130,9 @@ export class AppState extends ChangeNotifier {
   readonly segmentConcurrencyStore: LocalSegmentConcurrencyStore;
   readonly pronunciation: PronunciationState;
   readonly exportFormatStore: LocalExportFormatStore;
+  /** "多角色": the switch and each role's voice and instruction. */
+  readonly castState: CastState;
+  readonly castStore: LocalCastStore;
   /** Makes the ids of new user voices. */
   readonly uuid: () => string = uuidV4;
 
@@ -174,6 +183,12 @@ export class AppState extends ChangeNotifier {
     this.segmentMergeStore = dependencies.segmentMergeStore;
     this.pronunciation = dependencies.pronunciation;
     this.exportFormatStore = dependencies.exportFormatStore;
+    this.castStore = dependencies.castStore;
+    this.castState = new CastState(dependencies.castStore, {
+      voices: () => this._voices,
+      selectedVoiceId: () => this.selectedVoice?.id,
+      segmentRun: this.segmentRun,
+    });
     this._serviceConfig = dependencies.serviceConfig.normalized();
     this._textOptimizationConfig = dependencies.textOptimizationConfig;
     this._voicesPart = new SyncedPart({
@@ -322,6 +337,7 @@ export class AppState extends ChangeNotifier {
       // WAV serves.
     }
     await this.pronunciation.load();
+    await this.castState.load();
     this.notifyListeners();
   }
 
@@ -509,12 +525,14 @@ export class AppState extends ChangeNotifier {
    * Speaks the item's text again with its voice, keeping the item's id, title and favourite
    * flag and its place in the history. Notifies once, on success only; the old file stays.
    * Gives nothing when the item was deleted while the service worked: a deletion is the
-   * user's latest word, so the result is not filed and its new file is removed again.
+   * user's latest word, so the result is not filed and its new file is removed again. With
+   * `speaking`, another voice and instruction speak it (a role whose voice changed).
    */
-  async regenerateAudio(item: GeneratedAudio, signal?: AbortSignal): Promise<GeneratedAudio | undefined> {
-    const voice = this._voices.find((candidate) => candidate.id === item.voiceId);
+  async regenerateAudio(item: GeneratedAudio, signal?: AbortSignal, speaking?: SpeakingVoice): Promise<GeneratedAudio | undefined> {
+    const voiceId = speaking?.voiceId ?? item.voiceId;
+    const voice = this._voices.find((candidate) => candidate.id === voiceId);
     if (voice === undefined) throw new StateError(_voiceGoneMessage);
-    const stylePrompt = item.stylePrompt ?? this._stylePrompt;
+    const stylePrompt = speaking?.stylePrompt ?? item.stylePrompt ?? this._stylePrompt;
     const fresh = await this._requestGeneratedAudioWithVoice(stylePrompt, item.text, item.title, voice, signal);
     // The history may have changed while the service worked, so the item is looked up again: a
     // rename made meanwhile is the user's latest word and is kept.
@@ -581,20 +599,26 @@ export class AppState extends ChangeNotifier {
    * first segment's voice, and the duration measured from the written file. The item's
    * subtitle cues (each segment's text without tags, timed from where it lies in the file)
    * are stored with it, and so is the file's loudness. With `evenLoudness` the segments are
-   * brought to one loudness first. Notifies once, on success; a failure changes nothing.
+   * brought to one loudness first. With a `rolePauseMs`, that pause (rather than `pauseMs`)
+   * lies where the speaking role changes, and each cue of a segment with a role carries its
+   * name. Notifies once, on success; a failure changes nothing.
    */
   async mergeSegments(
     segments: readonly MergeSegment[],
     pauseMs: number,
     scriptText: string,
-    evenLoudness = this._segmentEvenLoudness,
+    options: { readonly evenLoudness?: boolean; readonly rolePauseMs?: number } = {},
   ): Promise<GeneratedAudio> {
+    const { evenLoudness = this._segmentEvenLoudness, rolePauseMs } = options;
     const first = segments[0];
     if (first === undefined) throw new StateError("没有可合并的语音");
+    const pausesMs = segments.slice(1).map((segment, index) =>
+      rolePauseMs !== undefined && segment.role !== segments[index]!.role ? rolePauseMs : pauseMs,
+    );
     const merged = await this.segmentMerger.merge(
       segments.map((segment) => segment.item.audioPath),
       pauseMs,
-      { evenLoudness, measureLoudness: true },
+      { evenLoudness, measureLoudness: true, pausesMs },
     );
     const text = scriptText.trim() === "" ? segments.map((segment) => segment.text).join("\n") : scriptText;
     const item = new GeneratedAudio({
@@ -614,6 +638,7 @@ export class AppState extends ChangeNotifier {
         segments.map((segment) => segment.text),
         merged.spans,
         merged.layout.sampleRate,
+        segments.map((segment) => segment.role),
       ),
     );
     this._changeHistory((history) => prependItem(history, item));

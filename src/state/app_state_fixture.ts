@@ -25,6 +25,7 @@ import { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { LocalExportFormatStore } from "../services/export_format_store";
 import { LocalSegmentMergeStore } from "../services/local_segment_merge_store";
 import type { RetryClock } from "../services/busy_retry";
+import { LocalCastStore } from "../services/local_cast_store";
 import { LocalSegmentConcurrencyStore } from "../services/segment_concurrency_store";
 import { PreferencesJsonStore } from "../services/local_json_store";
 import { LocalPronunciationStore } from "../services/local_pronunciation_store";
@@ -89,6 +90,7 @@ export function createFixture(options: FixtureOptions = {}) {
     segmentMergeStore: new LocalSegmentMergeStore(jsonStore),
     segmentConcurrencyStore: new LocalSegmentConcurrencyStore(jsonStore),
     exportFormatStore: new LocalExportFormatStore(jsonStore),
+    castStore: new LocalCastStore(jsonStore),
     fileSystem,
     retryClock: options.retryClock,
     pronunciation,

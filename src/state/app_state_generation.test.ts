@@ -172,6 +172,7 @@ function dependenciesOf(state: AppState, fileSystem: FileSystem) {
     segmentMergeStore: state.segmentMergeStore,
     segmentConcurrencyStore: state.segmentConcurrencyStore,
     exportFormatStore: state.exportFormatStore,
+    castStore: state.castStore,
     fileSystem,
   };
 }

@@ -60,6 +60,24 @@ describe("AppState.mergeSegments", () => {
     expect(await state.subtitleCuesFor(segments[0]!.item.id)).toBeUndefined();
   });
 
+  it("with a role-change pause, that pause lies where the role changes and every cue starts with its role", async () => {
+    const { fixture, segments } = await threeSegments();
+    const roles = ["小明", "小明", "旁白"];
+    const item = await fixture.state.mergeSegments(
+      segments.map((segment, index) => ({ ...segment, role: roles[index] })),
+      300,
+      "全文",
+      { rolePauseMs: 1000 },
+    );
+    // 1000 + 300 + 1500 + 1000 + 700 ms.
+    expect(item.durationMs).toBe(4500);
+    expect((await fixture.state.subtitleCuesFor(item.id))?.map((cue) => cue.toJson())).toEqual([
+      { text: "第一段", startMs: 0, endMs: 1000, speaker: "小明" },
+      { text: "第二段", startMs: 1300, endMs: 2800, speaker: "小明" },
+      { text: "第三段", startMs: 3800, endMs: 4500, speaker: "旁白" },
+    ]);
+  });
+
   it("mergeSegments fails without changing anything when a segment's file is gone", async () => {
     const { fixture, segments } = await threeSegments();
     fixture.fileSystem.files.delete(segments[1]!.item.audioPath);
@@ -118,7 +136,7 @@ describe("AppState.selectSegmentPause", () => {
       fixture.speechHttp.responder = () => toneAnswer(peak);
       segments.push({ item: await fixture.state.generateText(`音量 ${peak}`), text: `音量 ${peak}` });
     }
-    const item = await fixture.state.mergeSegments(segments, 300, "全文", even);
+    const item = await fixture.state.mergeSegments(segments, 300, "全文", { evenLoudness: even });
     const loudness = await fixture.state.mergedLoudnessFor(item.id);
     if (expected !== undefined) expect(loudness).toBeCloseTo(expected, 1);
     // Without the switch the file keeps the segments' levels: louder than -16, set by the loudest.

@@ -1,5 +1,5 @@
 import type { GeneratedAudio } from "../domain/generated_audio";
-import { SegmentRun, type SegmentRunRow, type SegmentStatus } from "../domain/segment_run";
+import { SegmentRun, type SegmentRunRow, type SegmentRunRowFields, type SegmentStatus } from "../domain/segment_run";
 import { realRetryClock, withBusyRetries, type RetryClock } from "../services/busy_retry";
 import type { LocalSegmentRunStore } from "../services/local_segment_run_store";
 import { errorMessage, isStoppedError } from "../support/errors";
@@ -15,7 +15,14 @@ export interface SegmentRunGenerator {
    * items of the run's later segments), or first when it holds none; settles once stored.
    */
   fileRunItem(item: GeneratedAudio, newerIds: readonly string[]): Promise<void>;
-  regenerateAudio(item: GeneratedAudio, signal?: AbortSignal): Promise<GeneratedAudio | undefined>;
+  /** Speaks the item again, with its own voice or, when given, with another one. */
+  regenerateAudio(item: GeneratedAudio, signal?: AbortSignal, voice?: SpeakingVoice): Promise<GeneratedAudio | undefined>;
+}
+
+/** A voice and the instruction it speaks with. */
+export interface SpeakingVoice {
+  readonly voiceId: string;
+  readonly stylePrompt: string;
 }
 
 /** How a run goes while it runs: what the panel's estimate is made of. */
@@ -45,6 +52,10 @@ export interface SegmentRowView {
   readonly errorMessage: string | undefined;
   /** Whole seconds until the next try, while the row waits to be sent again. */
   readonly retrySeconds: number | undefined;
+  /** The role that speaks the row, in a script with roles. */
+  readonly role: string | undefined;
+  /** A generated row whose item was spoken with another voice than its role has now. */
+  readonly voiceChanged: boolean;
 }
 
 /**
@@ -61,7 +72,8 @@ function _rowView(row: SegmentRunRow, index: number, items: ReadonlyMap<string, 
   // An item the history has not stored yet is the row's all the same.
   const item = row.itemId === undefined ? undefined : (items.get(row.itemId) ?? row.unfiledItem);
   const status = row.status === "generated" && item === undefined ? "waiting" : row.status;
-  return { index, text: row.text, status, item, errorMessage: row.errorMessage, retrySeconds: row.retrySeconds };
+  const voiceChanged = status === "generated" && row.voiceId !== undefined && item !== undefined && item.voiceId !== row.voiceId;
+  return { index, text: row.text, status, item, errorMessage: row.errorMessage, retrySeconds: row.retrySeconds, role: row.role, voiceChanged };
 }
 
 /**
@@ -144,11 +156,48 @@ export class SegmentRunState {
   }
 
   /** Replaces the run by a new one over the segments of the script and makes them all in order. */
-  async start(segments: readonly string[], voiceId: string, stylePrompt: string, scriptText?: string): Promise<GeneratedAudio | undefined> {
-    if (this.busy.value || segments.length === 0) return undefined;
+  start(segments: readonly string[], voiceId: string, stylePrompt: string, scriptText?: string): Promise<GeneratedAudio | undefined> {
+    return this.startRows(
+      segments.map((text) => ({ text })),
+      voiceId,
+      stylePrompt,
+      scriptText,
+    );
+  }
+
+  /**
+   * Like `start`, over rows that may each have their own voice, instruction and role (a script
+   * with roles); a row without them speaks with the run's voice and instruction.
+   */
+  async startRows(rows: readonly SegmentRunRowFields[], voiceId: string, stylePrompt: string, scriptText?: string): Promise<GeneratedAudio | undefined> {
+    if (this.busy.value || rows.length === 0) return undefined;
     this._serial++;
-    this._setRun(SegmentRun.start(segments, voiceId, stylePrompt, scriptText));
-    return this._runRows(segments.map((_, index) => index));
+    this._setRun(SegmentRun.startRows(rows, voiceId, stylePrompt, scriptText));
+    return this._runRows(rows.map((_, index) => index));
+  }
+
+  /**
+   * A role was given another voice (and instruction): its rows speak with them from now on, and
+   * its generated rows read as spoken with another voice until they are redone.
+   */
+  retargetRole(role: string, voiceId: string, stylePrompt: string | undefined): void {
+    const run = this.run.value;
+    if (run === undefined) return;
+    const rows = run.rows.map((row) => (row.role === role ? row.copyWith({ voiceId, stylePrompt }) : row));
+    if (rows.every((row, index) => row === run.rows[index])) return;
+    this._setRun(new SegmentRun({ voiceId: run.voiceId, stylePrompt: run.stylePrompt, scriptText: run.scriptText, rows }));
+  }
+
+  /** The generated rows of the role whose voice changed since they were made. */
+  changedRowsOf(role: string): number[] {
+    return this.rowViews().flatMap((view) => (view.role === role && view.voiceChanged ? [view.index] : []));
+  }
+
+  /** "重做此角色": the role's rows whose voice changed, spoken again with the role's voice now. */
+  redoRole(role: string): Promise<GeneratedAudio | undefined> {
+    const indices = this.changedRowsOf(role);
+    if (this.busy.value || indices.length === 0) return Promise.resolve(undefined);
+    return this._runRows(indices);
   }
 
   /** Makes the segments from the first one not generated to the end, skipping generated ones. */
@@ -252,7 +301,10 @@ export class SegmentRunState {
     };
     try {
       let item: GeneratedAudio | undefined;
-      if (existing !== undefined) item = await withBusyRetries(() => this._generator.regenerateAudio(existing, signal), retrying);
+      // A row with a voice of its own speaks with it, which is another than the item's once its
+      // role's voice changed.
+      const voice = before.voiceId === undefined ? undefined : { voiceId: run.voiceOf(before), stylePrompt: run.stylePromptOf(before) };
+      if (existing !== undefined) item = await withBusyRetries(() => this._generator.regenerateAudio(existing, signal, voice), retrying);
       if (item !== undefined || existing !== undefined) {
         // No item made: the row's old item was deleted while it was spoken again, and nothing was kept.
         const made = item;
@@ -260,7 +312,7 @@ export class SegmentRunState {
           made === undefined ? row.copyWith({ status: "waiting", itemId: undefined }) : row.copyWith({ status: "generated", itemId: made.id }),
         );
       } else {
-        const spoken = await withBusyRetries(() => this._generator.speakTextWithVoice(before.text, run.voiceId, run.stylePrompt, signal), retrying);
+        const spoken = await withBusyRetries(() => this._generator.speakTextWithVoice(before.text, run.voiceOf(before), run.stylePromptOf(before), signal), retrying);
         item = spoken;
         // The row's claim and the item itself go into one write of the run; the history's own
         // write follows, after which the run lets go of its copy.

@@ -1,6 +1,6 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Button, Switch, Typography } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
-import { BookOpen, CircleAlert, Info, SpellCheck, Square, Tag, Upload, WandSparkles } from "lucide-react";
+import { BookOpen, CircleAlert, Info, SpellCheck, Square, Tag, Upload, UsersRound, WandSparkles } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import { mimoAudioTagGroups, mimoStyleTagGroups } from "../../domain/mimo_tag_catalog";
@@ -98,6 +98,8 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
   const platform = usePlatform();
   const messenger = useMessenger();
   const navigator = useNavigator();
+  // The sheet opens through the navigator, which the state is made before: it calls in here.
+  const openCastSheetRef = useRef<(markedRoles: readonly string[]) => void>(() => undefined);
   const [state] = useState(
     () =>
       new GenerateScreenState({
@@ -113,6 +115,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
         showMessage: (message) => messenger.show(message),
         onOpenSettings,
         scheduleSettle: _scheduleIdle,
+        openCastSheet: (markedRoles) => openCastSheetRef.current(markedRoles),
       }),
   );
   useEffect(() => {
@@ -178,6 +181,30 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
     if (text !== undefined && !state.isDisposed) state.updateDraftText(text);
   }, [navigator, appState, state]);
 
+  const openCastSheet = useCallback(
+    async (markedRoles: readonly string[]) => {
+      state.settleDraft();
+      const lines = state.statistics.value.castLines ?? [];
+      // The sheet is not on the first screen: it loads on first use.
+      const sheet = await loadPageModule(() => import("./cast_sheet"), messenger);
+      if (sheet === undefined || state.isDisposed) return;
+      void navigator.push<void>(
+        (route) => (
+          <sheet.CastSheet
+            route={route}
+            appState={appState}
+            lines={lines}
+            markedRoles={markedRoles}
+            onRedoRole={(role) => void state.redoCastRole(role)}
+          />
+        ),
+        "sheet",
+      );
+    },
+    [navigator, appState, state, messenger],
+  );
+  openCastSheetRef.current = (markedRoles) => void openCastSheet(markedRoles);
+
   const openPronunciationCheck = useCallback(async () => {
     // The check and its pinyin library are far from the first screen: they load when opened.
     const check = await loadPageModule(() => import("./pronunciation_check_page"), messenger);
@@ -229,6 +256,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
             onOpenTagInsertSheet={openTagSheet}
             onOpenFullscreenEditor={openDraftFullscreenEditor}
             onOpenPronunciationCheck={openPronunciationCheck}
+            onOpenCastSheet={openCastSheet}
           />
         </Box>
         <ErrorPanel state={state} />
@@ -296,6 +324,7 @@ interface ScriptPanelProps {
   onOpenTagInsertSheet: () => void;
   onOpenFullscreenEditor: () => void;
   onOpenPronunciationCheck: () => void;
+  onOpenCastSheet: (markedRoles: readonly string[]) => Promise<void>;
 }
 
 const ScriptPanel = memo(function ScriptPanel({
@@ -306,6 +335,7 @@ const ScriptPanel = memo(function ScriptPanel({
   onOpenTagInsertSheet,
   onOpenFullscreenEditor,
   onOpenPronunciationCheck,
+  onOpenCastSheet,
 }: ScriptPanelProps) {
   const menuItems = useMemo<TaggedTextFieldMenuItem[]>(
     () => [{ label: "插入标签", icon: Tag, onSelect: onOpenTagInsertSheet }],
@@ -323,6 +353,7 @@ const ScriptPanel = memo(function ScriptPanel({
         <AppFlatActionButton icon={Tag} label="插入标签" onPressed={onOpenTagInsertSheet} />
         <AppFlatActionButton icon={SpellCheck} label="读音检查" onPressed={onOpenPronunciationCheck} />
       </Box>
+      <CastModeRow appState={appState} state={state} onOpenCastSheet={onOpenCastSheet} />
       <Box sx={{ mt: "12px" }}>
         <TaggedTextField
           controller={state.draftController}
@@ -363,6 +394,39 @@ function ScriptPanelHeader({ state, onOpenTagGuide }: { state: GenerateScreenSta
   );
 }
 
+/** "多角色" and, while it is on, the way to "角色与音色". */
+function CastModeRow({
+  appState,
+  state,
+  onOpenCastSheet,
+}: {
+  appState: AppState;
+  state: GenerateScreenState;
+  onOpenCastSheet: (markedRoles: readonly string[]) => Promise<void>;
+}) {
+  const enabled = useNotifierValue(appState.castState.enabled);
+  return (
+    <Box sx={{ mt: "8px", minHeight: 40, display: "flex", alignItems: "center", gap: "4px" }}>
+      <Box component="label" sx={{ display: "inline-flex", alignItems: "center", cursor: "pointer", flex: "1 1 auto", minWidth: 0 }}>
+        <Switch checked={enabled} onChange={(event) => state.setCastEnabled(event.target.checked)} />
+        <Typography variant="labelLarge" component="span" sx={{ fontWeight: 800 }}>
+          多角色
+        </Typography>
+      </Box>
+      {enabled && (
+        <Button
+          variant="text"
+          onClick={() => void onOpenCastSheet([])}
+          startIcon={<AppStrokeIcon icon={UsersRound} size={18} />}
+          sx={{ width: "auto", minHeight: 36, px: "10px", mr: "-8px", fontWeight: 800, whiteSpace: "nowrap" }}
+        >
+          角色与音色
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 /** The instruction field; its AI tool reads the script when it runs, so typing does not redraw it. */
 function InstructFieldSlot({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
   const handleInstructEdited = useCallback((text: string) => state.handleInstructEdited(text), [state]);
@@ -377,7 +441,10 @@ function InstructFieldSlot({ appState, state }: { appState: AppState; state: Gen
  * The frames stay as drawn while the script changes; only the texts inside them follow it.
  */
 const StatisticsPanel = memo(function StatisticsPanel({ appState, state }: { appState: AppState; state: GenerateScreenState }) {
-  const hasSegments = useStatisticsValue(state.statistics, (statistics) => statistics.segments.length > 1);
+  // With roles every script of one line or more is a run; without them, only a script of several segments.
+  const hasSegments = useStatisticsValue(state.statistics, (statistics) =>
+    statistics.castLines !== undefined ? statistics.castLines.length > 0 : statistics.segments.length > 1,
+  );
   const isGenerating = useAppStateValue(appState, (s) => s.isGenerating);
   const runBusy = useNotifierValue(appState.segmentRun.busy);
   return (

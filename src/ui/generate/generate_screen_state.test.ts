@@ -52,6 +52,7 @@ async function screen(
     scheduleSettle?: (settle: () => void) => () => void;
   } = {},
 ) {
+  const castSheets: (readonly string[])[] = [];
   const fixture = createFixture({
     serviceConfig: new ServiceConfig({ apiUrl: "https://speech.test/v1", apiKey: options.apiKey ?? "speech-key" }),
     stored: {
@@ -74,9 +75,11 @@ async function screen(
     showMessage: (message) => messages.push(message),
     onOpenSettings: () => (settingsOpened += 1),
     scheduleSettle: options.scheduleSettle,
+    openCastSheet: (roles) => castSheets.push(roles),
   });
   return {
     ...fixture,
+    castSheets,
     screen: state,
     playback,
     exporter,
@@ -211,6 +214,26 @@ describe("GenerateScreenState generation", () => {
     expect(t.screen.latestAudio.value?.text).toBe("你好");
     expect(t.screen.errorText.value).toBeUndefined();
     expect(t.messageTexts()).toEqual(["已生成，但自动播放失败：出现了意外错误（no output device）"]);
+  });
+
+  it("with 多角色 on, 生成全部 opens the roles sheet for roles without a voice and sends nothing; with voices, one row per line", async () => {
+    const t = await screen({ draft: "开场。\n小明：你好。\n小红：嗯。", stylePrompt: "轻快" });
+    t.screen.setCastEnabled(true);
+    expect(t.screen.statistics.value.line).toBe("3 个角色 · 3 句 · 约 2 秒");
+    await t.screen.generateAllOfScript();
+    expect(t.castSheets).toEqual([["小明", "小红"]]);
+    expect(t.speechHttp.requests).toHaveLength(0);
+
+    t.state.castState.setRoleVoice("小明", "mimo-soda");
+    t.state.castState.setRoleVoice("小红", "mimo-bingtang");
+    await t.screen.generateAllOfScript();
+    expect(t.spoken()).toEqual(["开场。", "你好。", "嗯。"]);
+    expect(t.state.segmentRun.rowViews().map((view) => view.role)).toEqual(["旁白", "小明", "小红"]);
+
+    // Off again: the counters and 生成全部 are those of the plain script.
+    t.screen.setCastEnabled(false);
+    expect(t.screen.statistics.value.castLines).toBeUndefined();
+    expect(t.screen.statistics.value.line).toBe("16 字 · 约 4 秒");
   });
 
   it("generateAllSegments sends the segments in order and shows and plays the last one", async () => {

@@ -21,7 +21,7 @@ import { ValueNotifier } from "../../support/notifier";
 import type { TransientMessage } from "../navigation/messenger";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { audioSavedMessage, exportFailureMessage } from "../widgets/export_messages";
-import { importWarningText, scriptStatistics, type ScriptStatistics } from "./generate_statistics";
+import { importWarningText, scriptSegmenter, scriptStatistics, type ScriptStatistics } from "./generate_statistics";
 
 /** The parts of the shared player the screen uses; it plays only generated audio, at the chosen speed. */
 export interface GeneratePlayback {
@@ -55,6 +55,8 @@ export interface GenerateScreenStateInputs {
    * gives a cancel action. Without it the typed script is settled at once.
    */
   scheduleSettle?: (settle: () => void) => () => void;
+  /** Opens "角色与音色", the given roles marked as needing a voice. */
+  openCastSheet?: (markedRoles: readonly string[]) => void;
 }
 
 export const settingsGuidanceMessage = "请先在设置里填写语音服务密钥";
@@ -91,6 +93,7 @@ export class GenerateScreenState {
   private _disposed = false;
   private _cancelSettle: (() => void) | undefined = undefined;
   private _statisticsText: string;
+  private _statisticsCast: boolean;
   private _generation: AbortController | undefined;
 
   constructor(inputs: GenerateScreenStateInputs) {
@@ -98,7 +101,8 @@ export class GenerateScreenState {
     this.draftController = new _MimoTaggedTextEditingController(inputs.appState.draftText);
     this.instructController = new _MimoTaggedTextEditingController(inputs.appState.stylePrompt);
     this._statisticsText = this.draftController.text;
-    this.statistics = new ValueNotifier(scriptStatistics(this._statisticsText));
+    this._statisticsCast = inputs.appState.castState.enabled.value;
+    this.statistics = new ValueNotifier(scriptStatistics(this._statisticsText, scriptSegmenter, this._statisticsCast));
   }
 
   get isDisposed(): boolean {
@@ -143,16 +147,26 @@ export class GenerateScreenState {
   }
 
   private _settleStatistics(text: string): void {
-    if (text === this._statisticsText) return;
+    const cast = this._inputs.appState.castState.enabled.value;
+    if (text === this._statisticsText && cast === this._statisticsCast) return;
     this._statisticsText = text;
+    this._statisticsCast = cast;
     const current = this.statistics.value;
-    const next = scriptStatistics(text);
+    const next = scriptStatistics(text, scriptSegmenter, cast);
     // The counters redraw only when what they show changes.
     const same =
+      next.line === current.line &&
+      _sameCastLines(next, current) &&
       next.length === current.length &&
       next.segments.length === current.segments.length &&
       next.segments.every((segment, index) => segment === current.segments[index]);
     if (!same) this.statistics.value = next;
+  }
+
+  /** "多角色" turned on or off: the counters and "生成全部" follow at once. */
+  setCastEnabled(enabled: boolean): void {
+    this._inputs.appState.castState.setEnabled(enabled);
+    this.settleDraft();
   }
 
   /** A change the user made to the instruction. */
@@ -230,7 +244,37 @@ export class GenerateScreenState {
   /** "生成全部" on the script as it stands, however recently it was typed. */
   generateAllOfScript(): Promise<void> {
     this.settleDraft();
+    const lines = this.statistics.value.castLines;
+    if (lines !== undefined) return this.generateAllLines();
     return this.generateAllSegments(this.statistics.value.segments);
+  }
+
+  /**
+   * "生成全部" with roles: one row per line (or per piece of a long line), each spoken with its
+   * role's voice and instruction, the screen's instruction for a role without one. A role
+   * without a voice opens "角色与音色" with that role marked, and nothing is sent.
+   */
+  async generateAllLines(): Promise<void> {
+    this.settleDraft();
+    if (!this._checkApiKey()) return;
+    this.errorText.value = undefined;
+    const appState = this._inputs.appState;
+    const cast = appState.castState;
+    const lines = this.statistics.value.castLines ?? [];
+    if (lines.length === 0) return;
+    const missing = cast.rolesWithoutVoice(lines);
+    if (missing.length > 0) {
+      this._inputs.openCastSheet?.(missing);
+      return;
+    }
+    const rows = cast.runRows(lines, (text) => scriptSegmenter.segment(text));
+    const runVoice = appState.selectedVoice?.id ?? rows[0]!.voiceId!;
+    await this._runSegments(() => appState.segmentRun.startRows(rows, runVoice, appState.stylePrompt, this.draftController.text));
+  }
+
+  /** "重做此角色": the role's rows made with its former voice, spoken again with the new one. */
+  redoCastRole(role: string): Promise<void> {
+    return this._runSegments(() => this._inputs.appState.segmentRun.redoRole(role));
   }
 
   /**
@@ -440,4 +484,11 @@ export class GenerateScreenState {
   private _show(message: string): void {
     this._inputs.showMessage({ message });
   }
+}
+
+function _sameCastLines(next: ScriptStatistics, current: ScriptStatistics): boolean {
+  const a = next.castLines;
+  const b = current.castLines;
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((line, index) => line.role === b[index]!.role && line.text === b[index]!.text);
 }

@@ -15,6 +15,18 @@ describe("scriptStatistics", () => {
   });
 });
 
+describe("scriptStatistics with roles", () => {
+  it.each([
+    ["an empty script", "", "0 个角色 · 0 句 · 约 0 秒"],
+    ["narration only", "雨一直下。\n\n天黑了。", "1 个角色 · 2 句 · 约 3 秒"],
+    ["three roles and narration", "开场。\n小明：一二三四\n小红:好\n老师：嗯\n旁白：完", "4 个角色 · 5 句 · 约 3 秒"],
+  ])("of %s", (_case, script, line) => {
+    const statistics = scriptStatistics(script, undefined, true);
+    expect(statistics.line).toBe(line);
+    expect(statistics.castLines?.length).toBe(Number(line.split(" · ")[1]!.split(" ")[0]));
+  });
+});
+
 describe("lengthWarningText", () => {
   it.each([
     [6000, undefined],

@@ -1,5 +1,6 @@
 // The counters and warnings the generate screen shows under the script. They run on every
 // keystroke, so they stay linear in the text and build nothing beyond the segment list.
+import { castRoleCounts, castScriptLines, type CastLine } from "../../domain/cast_script";
 import { DEFAULT_SEGMENT_MAX_LENGTH, TextSegmenter } from "../../services/text_segmenter";
 
 /** Above this many characters (trimmed) the script is too long for one request's context. */
@@ -17,6 +18,8 @@ export interface ScriptStatistics {
   readonly segments: readonly string[];
   /** The statistics line. */
   readonly line: string;
+  /** With "多角色" on, the script's spoken lines with their roles; undefined while it is off. */
+  readonly castLines?: readonly CastLine[] | undefined;
 }
 
 export function statisticsLine(length: number, seconds: number, segmentCount: number): string {
@@ -24,7 +27,24 @@ export function statisticsLine(length: number, seconds: number, segmentCount: nu
   return segmentCount > 1 ? `已分为 ${segmentCount} 段 · ${counts}` : counts;
 }
 
-export function scriptStatistics(script: string, segmenter: TextSegmenter = scriptSegmenter): ScriptStatistics {
+/**
+ * The counters of the script. With roles, the line counts roles and lines, and the time is that
+ * of the lines without their names; the segments are those of the plain script all the same.
+ */
+export function scriptStatistics(script: string, segmenter: TextSegmenter = scriptSegmenter, cast = false): ScriptStatistics {
+  if (cast) {
+    const castLines = castScriptLines(script);
+    const spoken = castLines.reduce((sum, line) => sum + line.text.length, 0);
+    const seconds = Math.ceil(spoken / 4);
+    const roles = castRoleCounts(castLines).length;
+    return {
+      length: script.trim().length,
+      seconds,
+      segments: segmenter.segment(script),
+      line: `${roles} 个角色 · ${castLines.length} 句 · 约 ${seconds} 秒`,
+      castLines,
+    };
+  }
   const length = script.trim().length;
   const seconds = Math.ceil(length / 4);
   const segments = segmenter.segment(script);

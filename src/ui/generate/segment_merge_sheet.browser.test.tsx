@@ -99,9 +99,9 @@ describe("SegmentMergeSheet", () => {
     const merges: boolean[] = [];
     const { fixture, reported } = await openSheet();
     const merge = fixture.state.mergeSegments.bind(fixture.state);
-    fixture.state.mergeSegments = (segments, pauseMs, scriptText, evenLoudness) => {
-      merges.push(evenLoudness!);
-      return merge(segments, pauseMs, scriptText, evenLoudness);
+    fixture.state.mergeSegments = (segments, pauseMs, scriptText, options) => {
+      merges.push(options!.evenLoudness!);
+      return merge(segments, pauseMs, scriptText, options);
     };
     const toggle = page.getByRole("switch", { name: "统一响度" });
     await expect.element(toggle).toBeChecked();

@@ -4,6 +4,7 @@ import { Combine, LoaderCircle } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import type React from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
+import { ROLE_CHANGE_PAUSES_MS } from "../../services/local_cast_store";
 import { SEGMENT_PAUSES_MS } from "../../services/wav_merge";
 import { errorMessage } from "../../support/errors";
 import { useAppState } from "../app_state_context";
@@ -15,8 +16,8 @@ import { ChoiceRadio } from "../widgets/choice_radio";
 
 export interface SegmentMergeSheetProps {
   open: boolean;
-  /** The run's segments in order: each one's history item and the script text it speaks. */
-  segments: readonly { item: GeneratedAudio; text: string }[];
+  /** The run's segments in order: each one's history item, the script text it speaks and its role. */
+  segments: readonly { item: GeneratedAudio; text: string; role?: string | undefined }[];
   /** The whole script, the merged item's text. */
   scriptText: string;
   onClose(): void;
@@ -38,6 +39,9 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
   const appState = useAppState();
   const titleId = useId();
   const pausesId = useId();
+  const rolePausesId = useId();
+  const hasRoles = segments.some((segment) => segment.role !== undefined);
+  const [rolePauseMs, setRolePauseMs] = useState(appState.castState.roleChangePauseMs.value);
   const [pauseMs, setPauseMs] = useState(appState.segmentPauseMs);
   const [evenLoudness, setEvenLoudness] = useState(appState.segmentEvenLoudness);
   const [isMerging, setIsMerging] = useState(false);
@@ -57,6 +61,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
     if (!open) return;
     setPauseMs(appState.segmentPauseMs);
     setEvenLoudness(appState.segmentEvenLoudness);
+    setRolePauseMs(appState.castState.roleChangePauseMs.value);
     setError(undefined);
   }, [open, appState]);
 
@@ -70,7 +75,7 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
     setIsMerging(true);
     setError(undefined);
     try {
-      const item = await appState.mergeSegments(segments, pauseMs, scriptText, evenLoudness);
+      const item = await appState.mergeSegments(segments, pauseMs, scriptText, { evenLoudness, rolePauseMs: hasRoles ? rolePauseMs : undefined });
       if (!mounted.current) return;
       setIsMerging(false);
       onMergedRef.current(item);
@@ -82,7 +87,9 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
   };
 
   const totalMs = segments.reduce((sum, segment) => sum + segment.item.durationMs, 0);
-  const pausesMs = Math.max(0, segments.length - 1) * pauseMs;
+  const pausesMs = segments
+    .slice(1)
+    .reduce((sum, segment, index) => sum + (hasRoles && rolePauseMs !== undefined && segment.role !== segments[index]!.role ? rolePauseMs : pauseMs), 0);
 
   return (
     <RaisedBottomSheet
@@ -119,6 +126,27 @@ export function SegmentMergeSheet({ open, segments, scriptText, onClose, onMerge
             ))}
           </Box>
         </Box>
+        {hasRoles && (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+            <Typography id={rolePausesId} variant="labelLarge" component="p" sx={(theme) => ({ m: 0, fontWeight: 900, color: theme.palette.scheme.primary })}>
+              换人停顿
+            </Typography>
+            <Box role="radiogroup" aria-labelledby={rolePausesId} sx={{ display: "flex", gap: "8px" }}>
+              {[undefined, ...ROLE_CHANGE_PAUSES_MS].map((choice) => (
+                <ChoiceRadio
+                  key={choice ?? "same"}
+                  label={choice === undefined ? "同段间停顿" : _pauseLabel(choice)}
+                  selected={choice === rolePauseMs}
+                  disabled={isMerging}
+                  onSelect={() => {
+                    setRolePauseMs(choice);
+                    appState.castState.setRoleChangePauseMs(choice);
+                  }}
+                />
+              ))}
+            </Box>
+          </Box>
+        )}
         <FormControlLabel
           labelPlacement="start"
           disabled={isMerging}

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Combine, Pause, Play, RotateCcw, Sparkles, Trash2 } from "lucide-react";
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
 import type { AudioPlaybackService } from "../../services/audio_playback_service";
 import type { AppState } from "../../state/app_state";
@@ -15,6 +15,7 @@ import { formatAudioDuration } from "../widgets/audio_time_format";
 import { PlaybackSpeedMark } from "../widgets/playback_speed_mark";
 import { TapPlaceRow, useSteadyTap } from "../widgets/steady_tap";
 import { bringIntoViewMargins } from "./bring_into_view";
+import { castRoleColorRole } from "./cast_role_colors";
 import { useAppStateValue } from "./generate_subscriptions";
 import { useCurrentRowInView } from "./segment_row_in_view";
 import type { GenerateScreenState } from "./generate_screen_state";
@@ -27,8 +28,10 @@ export interface SegmentPanelProps {
 }
 
 // Every row has the same height, so the list is laid out without measuring; past a handful of
-// rows it scrolls inside its own frame and builds only the rows in view.
-const _rowHeight = 64;
+// rows it scrolls inside its own frame and builds only the rows in view. The rows of a script
+// with roles are a line taller: the role's name leaves no room for the state beside the title.
+const _plainRowHeight = 64;
+const _roleRowHeight = 84;
 const _visibleRows = 6;
 const _overscanRows = 4;
 
@@ -56,10 +59,16 @@ export function segmentStatusText(view: SegmentRowView): string {
     case "retrying":
       return `等待重试（${view.retrySeconds ?? 0} 秒）`;
     case "generated":
-      return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}`;
+      return `已生成 · ${formatAudioDuration(view.item?.durationMs ?? 0)}${view.voiceChanged ? " · 音色已更改" : ""}`;
     case "failed":
       return `失败：${view.errorMessage ?? ""}`;
   }
+}
+
+/** "第 N 段", and the role that speaks it in a script with roles: "第 N 段 · 小明". */
+export function segmentRowTitle(view: SegmentRowView): string {
+  const title = `第 ${view.index + 1} 段`;
+  return view.role === undefined ? title : `${title} · ${view.role}`;
 }
 
 /**
@@ -171,7 +180,7 @@ export const SegmentPanel = memo(function SegmentPanel({ appState, state, playba
       {MergeSheet !== undefined && (
         <MergeSheet
           open={mergeOpen && done === views.length}
-          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text }]))}
+          segments={views.flatMap((view) => (view.item === undefined ? [] : [{ item: view.item, text: view.text, role: view.role }]))}
           scriptText={run.scriptText}
           onClose={closeMergeSheet}
           onMerged={showMerged}
@@ -193,9 +202,11 @@ interface SegmentRowsProps {
 
 function SegmentRows({ views, runsStarted, state, playbackService, canGenerate, canRedo }: SegmentRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const height = Math.min(views.length, _visibleRows + 0.5) * _rowHeight;
+  const withRoles = views.some((view) => view.role !== undefined);
+  const rowHeight = withRoles ? _roleRowHeight : _plainRowHeight;
+  const height = Math.min(views.length, _visibleRows + 0.5) * rowHeight;
   const getScrollElement = useCallback(() => scroller.current, []);
-  const estimateSize = useCallback(() => _rowHeight, []);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: views.length,
     getScrollElement,
@@ -204,7 +215,9 @@ function SegmentRows({ views, runsStarted, state, playbackService, canGenerate, 
     // The frame's size is known before it is attached, so the first frame already holds its rows.
     initialRect: { width: 0, height },
   });
-  useCurrentRowInView(scroller, virtualizer, views, runsStarted, _rowHeight);
+  useCurrentRowInView(scroller, virtualizer, views, runsStarted, rowHeight);
+  // A run with roles after one without (or the other way round): the rows are laid out anew.
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   return (
     <Box ref={scroller} data-segment-rows sx={{ mt: "8px", height, overflowY: views.length > _visibleRows ? "auto" : "hidden" }}>
       <Box role="list" aria-label="分段列表" sx={{ position: "relative" }} style={{ height: virtualizer.getTotalSize() }}>
@@ -214,10 +227,10 @@ function SegmentRows({ views, runsStarted, state, playbackService, canGenerate, 
             <div
               key={row.index}
               role="listitem"
-              aria-label={`第 ${view.index + 1} 段`}
+              aria-label={segmentRowTitle(view)}
               aria-posinset={view.index + 1}
               aria-setsize={views.length}
-              style={{ ..._rowStyle, transform: `translateY(${row.start}px)` }}
+              style={{ ..._rowStyle, height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
               {/* A new run puts other segments in these rows: a tap meant for the old one acts on none. */}
               <TapPlaceRow item={`${view.index}:${view.text}`} position={view.index}>
@@ -236,7 +249,6 @@ const _rowStyle: CSSProperties = {
   top: 0,
   left: 0,
   width: "100%",
-  height: _rowHeight,
   boxSizing: "border-box",
   ...bringIntoViewMargins,
 };
@@ -262,9 +274,14 @@ const SegmentRow = memo(function SegmentRow({ view, state, playbackService, canG
       })}
     >
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+        <Box sx={{ display: "flex", flexWrap: view.role === undefined ? "nowrap" : "wrap", alignItems: "center", columnGap: "6px", minWidth: 0 }}>
           <Typography variant="labelLarge" component="span" sx={{ fontWeight: 800, whiteSpace: "nowrap", flex: "none" }}>
             第 {view.index + 1} 段
+            {view.role !== undefined && (
+              <Box component="span" sx={(theme) => ({ color: theme.palette.scheme[castRoleColorRole(view.role!)] })}>
+                {` · ${view.role}`}
+              </Box>
+            )}
           </Typography>
           <Typography
             variant="bodySmall"
@@ -273,6 +290,8 @@ const SegmentRow = memo(function SegmentRow({ view, state, playbackService, canG
             title={status}
             sx={(theme) => ({
               minWidth: 0,
+              // Under the title in a row with a role, beside it otherwise.
+              flexBasis: view.role === undefined ? "auto" : "100%",
               display: "inline-flex",
               alignItems: "center",
               gap: "4px",
