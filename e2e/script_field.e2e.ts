@@ -10,6 +10,13 @@ const fullscreenField = (page: Page) => page.getByRole("textbox", { name: "å…¨å±
 const frameOf = (field: Locator) => field.locator("xpath=ancestor::*[@data-field-frame][1]");
 const layerOf = (field: Locator) => field.locator("xpath=preceding-sibling::*[@data-highlight-layer]");
 
+/** Whether the layer has drawn its lines for the textarea's current scroll offset. */
+const drawnAtScrollOffset = (field: Locator) =>
+  field.evaluate((element) => {
+    const layer = element.previousElementSibling as HTMLElement;
+    return !layer.hasAttribute("data-partial") && layer.scrollTop === element.scrollTop;
+  });
+
 /** Puts a draft into storage before the app starts, as a previous run would have left it. */
 async function storeDraft(page: Page, text: string): Promise<void> {
   await page.addInitScript((draft) => {
@@ -130,9 +137,7 @@ async function expectLayerOnTextarea(page: Page, field: Locator, which?: (pages:
       element.scrollTop = at * element.clientHeight;
       element.dispatchEvent(new Event("scroll"));
     }, index);
-    await expect
-      .poll(() => field.evaluate((element) => (element.previousElementSibling as HTMLElement).scrollTop === element.scrollTop))
-      .toBe(true);
+    await expect.poll(() => drawnAtScrollOffset(field)).toBe(true);
     const fromLayer = await field.screenshot({ animations: "disabled" });
     await layer.evaluate((element: HTMLElement) => (element.style.visibility = "hidden"));
     await field.evaluate((element: HTMLElement) => element.style.setProperty("color", "rgb(200, 0, 0)", "important"));
@@ -202,10 +207,8 @@ test("a long script pasted into the empty field shows in the frame of the paste,
   await expect(layerOf(field)).not.toHaveAttribute("data-partial");
   // The paste scrolled the textarea to its end while the layer was still lower: the layer, now
   // filled in, shows the same lines without a scroll by the user.
-  const offsets = () =>
-    field.evaluate((element) => [element.scrollTop, (element.previousElementSibling as HTMLElement).scrollTop]);
-  await expect.poll(async () => new Set(await offsets()).size).toBe(1);
-  expect((await offsets())[0]).toBeGreaterThan(10_000);
+  await expect.poll(() => drawnAtScrollOffset(field)).toBe(true);
+  expect(await field.evaluate((element) => element.scrollTop)).toBeGreaterThan(10_000);
   await expectTagLooks(field);
   // The page the paste left in view, and the first and a middle one.
   expect(await expectLayerOnTextarea(page, field, (pages) => [pages - 1, 0, Math.floor(pages / 2)])).toBeGreaterThan(20);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { _insertAudioTagIntoController, _insertStyleTagIntoController } from "../../domain/mimo_tag_catalog";
-import { _MimoTaggedTextEditingController, bindTextareaToController, type TextareaLike } from "./mimo_tagged_text_editing_controller";
+import { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
+import { bindTextareaToController, type TextareaLike } from "./tagged_text_textarea_binding";
 
 /** A textarea as far as the binding sees it; like a browser, assigning the value puts the caret at its end. */
 class FakeTextarea extends EventTarget implements TextareaLike {

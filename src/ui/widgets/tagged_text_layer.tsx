@@ -1,0 +1,272 @@
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { flushSync } from "react-dom";
+import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
+import { useControllerText } from "./tagged_text_controller_hooks";
+import { taggedTextLineHeight } from "./tagged_text_field_look";
+import { TaggedTextLineMeasurer } from "./tagged_text_line_measurer";
+import { TaggedTextLines, type TaggedTextLine } from "./tagged_text_lines";
+import { taggedTextWindow } from "./tagged_text_window";
+
+export interface TaggedTextLayerProps {
+  controller: _MimoTaggedTextEditingController;
+  /** Set by the layer: told the textarea's scroll offset from the field's scroll handler. */
+  scrolledRef: RefObject<((scrollTop: number) => void) | null>;
+  /** The box of the textarea's text (padding, metrics, and the sizing of the field). */
+  style: CSSProperties;
+  /**
+   * The height of the text (padding left out) past which the field stops growing, if it grows
+   * with its text. Without it (and without `fill`) every line is drawn.
+   */
+  capHeight?: number | undefined;
+  /** The layer fills a box of fixed height (the field does not grow with its text). */
+  fill: boolean;
+}
+
+/** Until the layer has measured itself, the height it takes as its view. */
+const _assumedViewHeight = 600;
+/** Lines of unknown height above the view are measured at once up to this many characters... */
+const _measureAtOnceCharacters = 3000;
+/** ...and otherwise in steps of about this many milliseconds, a step per task. */
+const _measureStepMs = 6;
+
+/**
+ * The text as the user sees it, laid out exactly like the textarea's text and drawn under it:
+ * the textarea above draws only the caret, the selection and the placeholder. Tags take their
+ * colour and background and are drawn heavier with a stroke round the glyphs, which leaves every
+ * advance width (and so every line break, caret and selection position) as the textarea has it.
+ *
+ * Only the lines in view and half a view above and below are drawn, in a block moved to where
+ * the textarea has them: it starts at the sum of the heights of the lines above it. A line is
+ * exactly as high here as in the textarea (both wrap the same text at the same width), and its
+ * height is learnt when it is drawn (a resize observer reports it after layout) or, for lines
+ * never drawn, by a hidden measurer in idle time. While a line above the view has no known
+ * height (a jump to the end of a long text just opened, a long paste) the layer draws nothing
+ * and the textarea draws the text itself; the lines are then measured in short steps.
+ *
+ * It subscribes to the text itself, so typing redraws this layer and nothing around it, and of
+ * the layer only the lines that changed: a keystroke re-parses and relays its own line.
+ */
+export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrolledRef, style, capHeight, fill }: TaggedTextLayerProps) {
+  const text = useControllerText(controller);
+  const [model] = useState(() => new TaggedTextLines(text));
+  const heights = useRef(new Map<number, number>());
+  // The drawn line elements, by key, and the keys of elements the observer reports on.
+  const mounted = useRef(new Map<number, HTMLElement>());
+  const keyOf = useRef(new WeakMap<Element, number>());
+  const lines = useMemo(() => {
+    const result = model.update(text);
+    // A line edited while not drawn keeps its key but not its height; a drawn one is watched.
+    for (const line of model.made) if (!mounted.current.has(line.key)) heights.current.delete(line.key);
+    return result;
+  }, [model, text]);
+  const [, setVersion] = useState(0);
+  const remeasured = useCallback(() => setVersion((version) => version + 1), []);
+  const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
+  const scrollTop = useRef(0);
+  const [, setScrolled] = useState(0);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const measurerRef = useRef<HTMLDivElement | null>(null);
+  const [observer, setObserver] = useState<ResizeObserver | undefined>(undefined);
+
+  const windowed = fill || capHeight !== undefined;
+  const step = Math.max(1, Math.floor(viewHeight / 4));
+  // The view, moved in steps of a quarter view so a small scroll draws nothing new.
+  const scrollStep = Math.floor(scrollTop.current / step);
+  const viewTop = scrollStep * step;
+  const heightOf = (line: TaggedTextLine) => heights.current.get(line.key);
+  const view = windowed
+    ? taggedTextWindow(lines, heightOf, taggedTextLineHeight, viewTop - viewHeight / 2, viewTop + viewHeight * 1.5)
+    : taggedTextWindow(lines, heightOf, taggedTextLineHeight, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  // What the scroll handler reads between two renders.
+  const drawn = useRef({ step, scrollStep });
+  drawn.current = { step, scrollStep };
+
+  // The layer scrolls with the textarea (both snap a scroll offset to the pixel grid alike, so
+  // their glyphs land on the same pixels), over a block as high as the lines above the drawn ones.
+  const place = useCallback(() => {
+    const layer = layerRef.current;
+    if (layer !== null && written.current !== scrollTop.current) layer.scrollTop = written.current = scrollTop.current;
+  }, []);
+  const written = useRef(0);
+
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (layer === null || typeof ResizeObserver === "undefined") return undefined;
+    let width: number | undefined;
+    const forget = () => {
+      heights.current.clear();
+      // Observed anew, every drawn line reports its height once more.
+      for (const element of mounted.current.values()) {
+        lineObserver.unobserve(element);
+        lineObserver.observe(element);
+      }
+      remeasured();
+    };
+    const lineObserver = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = keyOf.current.get(entry.target);
+        const height = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        // A line is never lower than a row: nothing is learnt from a hidden field.
+        if (key === undefined || height <= 0 || heights.current.get(key) === height) continue;
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (changed) remeasured();
+    });
+    const layerObserver = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      const inline = entry.contentBoxSize[0]?.inlineSize;
+      if (inline === 0) return;
+      setViewHeight(Math.max(1, Math.round(entry.target.clientHeight)));
+      if (width !== undefined && inline !== width) forget();
+      width = inline;
+    });
+    layerObserver.observe(layer);
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    fonts?.addEventListener("loadingdone", forget);
+    setObserver(lineObserver);
+    scrolledRef.current = (offset) => {
+      scrollTop.current = offset;
+      const next = Math.floor(offset / drawn.current.step);
+      // Drawn before the frame that shows the new offset, so no line in view is missing.
+      if (next !== drawn.current.scrollStep) flushSync(() => setScrolled((count) => count + 1));
+      place();
+    };
+    return () => {
+      scrolledRef.current = null;
+      fonts?.removeEventListener("loadingdone", forget);
+      layerObserver.disconnect();
+      lineObserver.disconnect();
+    };
+  }, [scrolledRef, place, remeasured]);
+
+
+  // Lines of unknown height above the view: a few are measured before this frame is painted,
+  // more in steps of a task each (the textarea draws the text meanwhile).
+  const unmeasured = view.unmeasuredAbove;
+  useLayoutEffect(() => {
+    const host = measurerRef.current;
+    if (unmeasured.length === 0 || host === null || host.offsetWidth === 0) return undefined;
+    const measurer = new TaggedTextLineMeasurer(host);
+    const store = (line: TaggedTextLine, height: number) => void heights.current.set(line.key, height);
+    const characters = unmeasured.reduce((sum, line) => sum + line.text.length + 1, 0);
+    if (characters <= _measureAtOnceCharacters) {
+      measurer.measure(unmeasured, store, () => true);
+      remeasured();
+      return undefined;
+    }
+    let done = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const measureStep = () => {
+      const until = performance.now() + _measureStepMs;
+      done += measurer.measure(unmeasured.slice(done), store, () => performance.now() < until);
+      if (done < unmeasured.length) timer = setTimeout(measureStep, 0);
+      else remeasured();
+    };
+    timer = setTimeout(measureStep, 0);
+    return () => clearTimeout(timer);
+  }, [unmeasured, remeasured]);
+
+  // Once the view is drawn, the lines never drawn are measured in idle time, so a later jump
+  // (to the end, to a search hit) finds their heights known.
+  const placed = view.placed;
+  useEffect(() => {
+    const host = measurerRef.current;
+    if (!placed || !windowed || host === null || typeof requestIdleCallback !== "function") return undefined;
+    const measurer = new TaggedTextLineMeasurer(host);
+    let handle: number | undefined;
+    const measureIdle = (deadline: IdleDeadline) => {
+      handle = undefined;
+      if (host.offsetWidth === 0) return;
+      const unknown = model.lines.filter((line) => !heights.current.has(line.key));
+      if (unknown.length === 0) return;
+      const measured = measurer.measure(unknown, (line, height) => void heights.current.set(line.key, height), () => deadline.timeRemaining() > 4);
+      if (measured < unknown.length) handle = requestIdleCallback(measureIdle);
+    };
+    handle = requestIdleCallback(measureIdle);
+    return () => {
+      if (handle !== undefined) cancelIdleCallback(handle);
+    };
+  }, [placed, windowed, model, text]);
+
+  const observeLine = useCallback(
+    (key: number, element: HTMLDivElement) => {
+      mounted.current.set(key, element);
+      keyOf.current.set(element, key);
+      observer?.observe(element);
+      return () => {
+        observer?.unobserve(element);
+        if (mounted.current.get(key) === element) mounted.current.delete(key);
+      };
+    },
+    [observer],
+  );
+
+  const rows = [];
+  let drawnHeight = 0;
+  if (view.placed) {
+    for (let index = view.first; index < view.end; index++) {
+      const line = lines[index]!;
+      drawnHeight += heightOf(line) ?? taggedTextLineHeight;
+      rows.push(<TaggedTextLayerLine key={line.key} line={line} observe={observeLine} />);
+    }
+  }
+  const coversAll = view.placed && view.first === 0 && view.end === lines.length;
+  // A field that grows with its text takes its greatest height as a fixed one once its lines
+  // are known to reach it: the same box, but one whose lines change without a new layout of
+  // the page around it. Lines count at least a row each, so lines that reach the cap by this
+  // count reach it in the layout too.
+  const capped = capHeight !== undefined && style.maxHeight !== undefined && (!coversAll || drawnHeight >= capHeight);
+  // Blocks above and below the drawn lines keep the layer's scroll range over the textarea's
+  // offset; unplaced, it only needs to reach that offset.
+  const above = view.placed ? view.top : scrollTop.current;
+  return (
+    <div
+      ref={layerRef}
+      aria-hidden
+      data-highlight-layer
+      data-partial={view.placed ? undefined : ""}
+      style={{ ...style, overflowAnchor: "none", ...(capped ? { height: style.maxHeight, contain: "strict" } : { contain: "paint" }) }}
+    >
+      <div style={{ position: "relative" }}>
+        {above > 0 && <div data-gap style={{ height: above }} />}
+        {rows}
+        {!coversAll && <div data-gap style={{ height: viewHeight * 2 }} />}
+        <div ref={measurerRef} style={{ position: "absolute", top: 0, left: 0, right: 0, visibility: "hidden", contain: "layout paint style" }} />
+      </div>
+    </div>
+  );
+});
+
+interface TaggedTextLayerLineProps {
+  line: TaggedTextLine;
+  /** Watches the line's height while it is drawn; gives the action that stops it. */
+  observe: (key: number, element: HTMLDivElement) => (() => void) | undefined;
+}
+
+/**
+ * One line of the text, its tags as spans. The per-line look of a script (a cast's colours,
+ * say) belongs on this element: it changes no advance width as long as it sets colours only.
+ */
+const TaggedTextLayerLine = memo(function TaggedTextLayerLine({ line, observe }: TaggedTextLayerLineProps) {
+  const key = line.key;
+  const ref = useCallback((element: HTMLDivElement) => observe(key, element), [observe, key]);
+  // An empty line still takes one line's height, as it does in the textarea.
+  if (line.text === "") return <div ref={ref}>{"\u200b"}</div>;
+  return (
+    <div ref={ref}>
+      {/* Keyed by place, not offset: a character typed early in the line then rewrites the
+          text of the segments after it instead of making them anew. */}
+      {line.segments.map((segment, index) =>
+        segment.kind === "plain" ? (
+          <Fragment key={index}>{segment.text}</Fragment>
+        ) : (
+          <span key={index} data-tag={segment.kind}>
+            {segment.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
+});
