@@ -168,7 +168,7 @@ async function measureApp(browser, baseUrl, text, keystrokes) {
   return result;
 }
 
-/** One run: both fields at 6000 and at 100,000 characters, in one browser. */
+/** One run: both fields at 6000, 20,000 and 100,000 characters (typed in the middle), in one browser. */
 export async function runKeystrokeBench({ baseUrl, executablePath }) {
   const browser = await chromium.launch({
     executablePath,
@@ -178,6 +178,7 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
     const result = {};
     for (const [name, length, keystrokes] of [
       ["at6000", 6000, KEYSTROKES],
+      ["at20000", 20_000, KEYSTROKES],
       ["at100000", 100_000, Math.ceil(KEYSTROKES / 2)],
     ]) {
       const text = taggedScript(length);

@@ -54,11 +54,11 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
   const mounted = useRef(new Map<number, HTMLElement>());
   const keyOf = useRef(new WeakMap<Element, number>());
   const lines = useMemo(() => {
-    const result = model.update(text);
+    const result = model.update(text, Math.max(0, controller.value.selection.end));
     // A line edited while not drawn keeps its key but not its height; a drawn one is watched.
     for (const line of model.made) if (!mounted.current.has(line.key)) heights.current.delete(line.key);
     return result;
-  }, [model, text]);
+  }, [model, text, controller]);
   const [, setVersion] = useState(0);
   const remeasured = useCallback(() => setVersion((version) => version + 1), []);
   const [viewHeight, setViewHeight] = useState(_assumedViewHeight);

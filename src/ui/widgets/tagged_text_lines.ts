@@ -26,16 +26,21 @@ export class TaggedTextLine {
 /** Compares in blocks, each an equality of two string slices the engine checks natively. */
 const _block = 256;
 
-function commonPrefix(a: string, b: string): number {
+function commonPrefix(a: string, b: string, near: number): number {
   const limit = Math.min(a.length, b.length);
   let index = 0;
+  // An edit near the caret: one native comparison of everything before it, then characters.
+  const guess = Math.min(limit, Math.max(0, near - _block));
+  if (guess > 0 && a.slice(0, guess) === b.slice(0, guess)) index = guess;
   while (index + _block <= limit && a.slice(index, index + _block) === b.slice(index, index + _block)) index += _block;
   while (index < limit && a.charCodeAt(index) === b.charCodeAt(index)) index++;
   return index;
 }
 
-function commonSuffix(a: string, b: string, limit: number): number {
+function commonSuffix(a: string, b: string, limit: number, near: number): number {
   let count = 0;
+  const guess = Math.min(limit, Math.max(0, b.length - near - _block));
+  if (guess > 0 && a.slice(a.length - guess) === b.slice(b.length - guess)) count = guess;
   while (count + _block <= limit && a.slice(a.length - count - _block, a.length - count) === b.slice(b.length - count - _block, b.length - count)) {
     count += _block;
   }
@@ -90,12 +95,16 @@ export class TaggedTextLines {
     return low;
   }
 
-  /** Takes the field's new text; gives the lines. The same text again changes nothing. */
-  update(text: string): readonly TaggedTextLine[] {
+  /**
+   * Takes the field's new text; gives the lines. The same text again changes nothing. `near`,
+   * an offset of the new text the edit is likely next to (the caret after it), spares a scan
+   * from both ends of a long text; a wrong one costs only that scan.
+   */
+  update(text: string, near = 0): readonly TaggedTextLine[] {
     const old = this._text;
     if (text === old) return this._lines;
-    const prefix = commonPrefix(old, text);
-    const suffix = commonSuffix(old, text, Math.min(old.length, text.length) - prefix);
+    const prefix = commonPrefix(old, text, near);
+    const suffix = commonSuffix(old, text, Math.min(old.length, text.length) - prefix, near);
     const first = this.lineIndexAt(prefix);
     const last = this.lineIndexAt(old.length - suffix);
     const regionStart = this._starts[first]!;
