@@ -1,6 +1,7 @@
 import { Box, Button, Paper } from "@mui/material";
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { afterFrames } from "./after_frames";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
 import { onDemand, usePreloadWhenIdle } from "./on_demand";
@@ -57,22 +58,6 @@ export interface TaggedTextFieldProps {
 /** A text longer than this reaches the textarea a frame late, and an insertion this long is drawn by the textarea first. */
 const _longTextCharacters = 10_000;
 
-/** Runs `callback` once `count` more frames have been painted; gives a cancel action. */
-function _afterFrames(count: number, callback: () => void): () => void {
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const wait = (left: number) => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (left > 1 ? wait(left - 1) : callback()), 0);
-    });
-  };
-  wait(count);
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 /**
  * A long paste or drop lands beyond the lines the layer knows the heights of, so the textarea
  * draws the text for a while (see `TaggedTextLayer`). It takes that look before the text goes
@@ -86,7 +71,7 @@ function _drawLongInsertionsInTextarea(element: HTMLTextAreaElement): () => void
     if (inserted.length <= _longTextCharacters) return;
     element.setAttribute("data-incoming", "");
     cancel?.();
-    cancel = _afterFrames(1, () => {
+    cancel = afterFrames(1, () => {
       cancel = undefined;
       element.removeAttribute("data-incoming");
     });
@@ -193,7 +178,7 @@ export function TaggedTextField({
     // then the field is read-only: nothing typed can be read against a text not yet in it.
     element.readOnly = true;
     let unbind: (() => void) | undefined;
-    const cancel = _afterFrames(1, () => {
+    const cancel = afterFrames(1, () => {
       element.readOnly = false;
       unbind = bind();
     });

@@ -1,11 +1,12 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
+import { afterFrames } from "./after_frames";
 import { useControllerText } from "./tagged_text_controller_hooks";
 import { taggedTextLineHeight } from "./tagged_text_field_look";
 import { TaggedTextLineMeasurer } from "./tagged_text_line_measurer";
 import { TaggedTextLines, type TaggedTextLine } from "./tagged_text_lines";
-import { taggedTextWindow } from "./tagged_text_window";
+import { taggedTextWindow, type TaggedTextAnchor } from "./tagged_text_window";
 
 export interface TaggedTextLayerProps {
   controller: _MimoTaggedTextEditingController;
@@ -52,14 +53,19 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
   const heights = useRef(new Map<number, number>());
   // The drawn line elements, by key, and the keys of elements the observer reports on.
   const mounted = useRef(new Map<number, HTMLElement>());
+  // The first drawn line and its top, while no line above it changes.
+  const anchor = useRef<TaggedTextAnchor | undefined>(undefined);
   const keyOf = useRef(new WeakMap<Element, number>());
   const lines = useMemo(() => {
     const result = model.update(text, Math.max(0, controller.value.selection.end));
     // A line edited while not drawn keeps its key but not its height; a drawn one is watched.
     for (const line of model.made) if (!mounted.current.has(line.key)) heights.current.delete(line.key);
+    if (anchor.current !== undefined && model.changedFrom < anchor.current.index) anchor.current = undefined;
     return result;
   }, [model, text, controller]);
   const [, setVersion] = useState(0);
+  // Counts the times every height was forgotten (a new width, new fonts).
+  const [forgotten, setForgotten] = useState(0);
   const remeasured = useCallback(() => setVersion((version) => version + 1), []);
   const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
   const scrollTop = useRef(0);
@@ -75,8 +81,9 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
   const viewTop = scrollStep * step;
   const heightOf = (line: TaggedTextLine) => heights.current.get(line.key);
   const view = windowed
-    ? taggedTextWindow(lines, heightOf, taggedTextLineHeight, viewTop - viewHeight / 2, viewTop + viewHeight * 1.5)
+    ? taggedTextWindow(lines, heightOf, taggedTextLineHeight, viewTop - viewHeight / 2, viewTop + viewHeight * 1.5, anchor.current)
     : taggedTextWindow(lines, heightOf, taggedTextLineHeight, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+  if (view.placed) anchor.current = { index: view.first, top: view.top };
   // What the scroll handler reads between two renders.
   const drawn = useRef({ step, scrollStep });
   drawn.current = { step, scrollStep };
@@ -95,6 +102,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
     let width: number | undefined;
     const forget = () => {
       heights.current.clear();
+      anchor.current = undefined;
+      setForgotten((count) => count + 1);
       // Observed anew, every drawn line reports its height once more.
       for (const element of mounted.current.values()) {
         lineObserver.unobserve(element);
@@ -156,6 +165,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
       remeasured();
       return undefined;
     }
+    // The first step waits for the frame of the change that asked for it (a paste, a jump),
+    // which the textarea draws meanwhile.
     let done = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const measureStep = () => {
@@ -164,8 +175,11 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
       if (done < unmeasured.length) timer = setTimeout(measureStep, 0);
       else remeasured();
     };
-    timer = setTimeout(measureStep, 0);
-    return () => clearTimeout(timer);
+    const cancel = afterFrames(1, measureStep);
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, [unmeasured, remeasured]);
 
   // Once the view is drawn, the lines never drawn are measured in idle time, so a later jump
@@ -188,7 +202,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
     return () => {
       if (handle !== undefined) cancelIdleCallback(handle);
     };
-  }, [placed, windowed, model, text]);
+  }, [placed, windowed, model, forgotten]);
 
   const observeLine = useCallback(
     (key: number, element: HTMLDivElement) => {

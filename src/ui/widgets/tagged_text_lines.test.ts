@@ -17,9 +17,13 @@ describe("TaggedTextLines", () => {
     ["a paste into the empty text", "", "一\n二\n", [false, false, true], [false, false, true]],
   ])("%s makes anew only the lines it touched", (_name, before, after, sameLine, sameKey) => {
     const model = new TaggedTextLines(before);
+    const oldArray = [...model.lines];
     const oldLines = new Set(model.lines);
     const oldKeys = new Set(model.lines.map((line) => line.key));
     model.update(after);
+    // Before `changedFrom` every line is the one of before, in its place.
+    const firstDifferent = model.lines.findIndex((line, index) => line !== oldArray[index]);
+    expect(model.changedFrom).toBe(firstDifferent === -1 ? model.lines.length : firstDifferent);
     expect(texts(model)).toEqual(after.split("\n"));
     expect(model.lines.map((line) => oldLines.has(line))).toEqual(sameLine);
     expect(model.lines.map((line) => oldKeys.has(line.key))).toEqual(sameKey);

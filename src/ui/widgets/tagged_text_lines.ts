@@ -61,6 +61,7 @@ export class TaggedTextLines {
   private _starts: number[];
   private _nextKey = 0;
   private _made: readonly TaggedTextLine[] = [];
+  private _changedFrom = 0;
 
   constructor(text = "") {
     this._text = text;
@@ -76,6 +77,11 @@ export class TaggedTextLines {
 
   get lines(): readonly TaggedTextLine[] {
     return this._lines;
+  }
+
+  /** The index of the first line the last change of text made, removed or moved; the lines before it are as they were. */
+  get changedFrom(): number {
+    return this._changedFrom;
   }
 
   /** The lines the last change of text made anew (those it did not touch are the objects of before). */
@@ -132,6 +138,7 @@ export class TaggedTextLines {
     );
     this._text = text;
     this._made = made;
+    this._changedFrom = first + head;
     // A spread of a whole book's lines could pass the engine's limit on arguments.
     if (made.length < 10_000) this._lines.splice(first + head, removed, ...made);
     else this._lines = this._lines.slice(0, first + head).concat(made, this._lines.slice(first + head + removed));

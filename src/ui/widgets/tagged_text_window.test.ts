@@ -24,6 +24,22 @@ describe("taggedTextWindow", () => {
     expect(taggedTextWindow(lines, (line) => heights.get(line), 10, from, to)).toMatchObject({ first, end, top, placed: true });
   });
 
+  it.each([
+    [0, 25],
+    [95, 100],
+    [59, 70],
+    [500, 900],
+    [-100, -50],
+  ])("from an anchor at any line, the span %i to %i takes the same lines as from the start", (from, to) => {
+    const { lines, heights } = tenLines();
+    const heightOf = (line: (typeof lines)[number]) => heights.get(line);
+    const fromStart = taggedTextWindow(lines, heightOf, 10, from, to);
+    for (let index = 0; index < lines.length; index++) {
+      const anchor = { index, top: 5 * index * (index + 1) };
+      expect(taggedTextWindow(lines, heightOf, 10, from, to, anchor), `anchored at line ${index}`).toEqual(fromStart);
+    }
+  });
+
   it("a line of unknown height above the span leaves the window unplaced, and names it", () => {
     const { lines, heights } = tenLines();
     heights.delete(lines[1]!);

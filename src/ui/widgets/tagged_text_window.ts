@@ -18,6 +18,15 @@ export interface TaggedTextWindow {
 }
 
 /**
+ * A line whose top is known, every line above it measured: a window found from it walks only
+ * the lines between it and the span, not every line from the start of the text.
+ */
+export interface TaggedTextAnchor {
+  readonly index: number;
+  readonly top: number;
+}
+
+/**
  * The lines that cover the span from `from` to `to` (offsets from the top of the text). A line
  * of unknown height counts as `minimumHeight`, the least any line takes (one row): the window
  * then errs towards drawing more lines, never fewer than the span needs, and a window that
@@ -29,10 +38,23 @@ export function taggedTextWindow(
   minimumHeight: number,
   from: number,
   to: number,
+  anchor?: TaggedTextAnchor,
 ): TaggedTextWindow {
   const unmeasuredAbove: TaggedTextLine[] = [];
   let y = 0;
   let first = 0;
+  if (anchor !== undefined && anchor.index < lines.length) {
+    // Every line above the anchor has a known height: walk up from it as far as the span needs.
+    first = anchor.index;
+    y = anchor.top;
+    while (first > 0 && y > from) {
+      const height = heightOf(lines[first - 1]!);
+      // Not so after all: found from the start instead.
+      if (height === undefined) [first, y] = [0, 0];
+      else [first, y] = [first - 1, y - height];
+      if (height === undefined) break;
+    }
+  }
   for (; first < lines.length; first++) {
     const line = lines[first]!;
     const known = heightOf(line);
