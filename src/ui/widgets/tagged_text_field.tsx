@@ -1,6 +1,6 @@
 import { Box, Button, Paper } from "@mui/material";
 import { alpha, styled, useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from "react";
 import { afterFrames } from "./after_frames";
 import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
@@ -15,7 +15,7 @@ import {
   taggedTextPaddingTop,
   taggedTextPaddingX,
 } from "./tagged_text_field_look";
-import { TaggedTextLayer } from "./tagged_text_layer";
+import { TaggedTextLayer, type TaggedTextLayerControl } from "./tagged_text_layer";
 import type { TaggedTextStandardAction } from "./tagged_text_selection_menu";
 import { bindTextareaToController } from "./tagged_text_textarea_binding";
 
@@ -60,16 +60,18 @@ const _longTextCharacters = 10_000;
 
 /**
  * A long paste or drop lands beyond the lines the layer knows the heights of, so the textarea
- * draws the text for a while (see `TaggedTextLayer`). It takes that look before the text goes
- * in, so the browser restyles it while it is still short, as part of the insertion, rather
- * than restyling every line of the long text once more after it.
+ * draws the text for a while and the layer holds its drawing until the frame of the insertion is
+ * out (see `TaggedTextLayer`). The textarea takes that look before the text goes in, so the
+ * browser restyles it while it is still short, as part of the insertion, rather than restyling
+ * every line of the long text once more after it.
  */
-function _drawLongInsertionsInTextarea(element: HTMLTextAreaElement): () => void {
+function _drawLongInsertionsInTextarea(element: HTMLTextAreaElement, layer: RefObject<TaggedTextLayerControl | null>): () => void {
   let cancel: (() => void) | undefined;
   const onBeforeInput = (event: InputEvent) => {
     const inserted = event.data ?? event.dataTransfer?.getData("text/plain") ?? "";
     if (inserted.length <= _longTextCharacters) return;
     element.setAttribute("data-incoming", "");
+    layer.current?.holdForInsertion();
     cancel?.();
     cancel = afterFrames(1, () => {
       cancel = undefined;
@@ -142,7 +144,7 @@ export function TaggedTextField({
   const theme = useTheme();
   const labelId = useId();
   const textareaRef = useRef<HTMLTextAreaElement | null>(null);
-  const scrolledRef = useRef<((scrollTop: number) => void) | null>(null);
+  const layerControl = useRef<TaggedTextLayerControl | null>(null);
   const onChangedRef = useRef(onChanged);
   const lastPointerType = useRef<string>("mouse");
   const [focused, setFocused] = useState(false);
@@ -165,7 +167,7 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     const element = textareaRef.current;
     if (element === null) return undefined;
-    return _drawLongInsertionsInTextarea(element);
+    return _drawLongInsertionsInTextarea(element, layerControl);
   }, []);
 
   useLayoutEffect(() => {
@@ -220,7 +222,7 @@ export function TaggedTextField({
 
   const syncScroll = () => {
     const textarea = textareaRef.current;
-    if (textarea !== null) scrolledRef.current?.(textarea.scrollTop);
+    if (textarea !== null) layerControl.current?.scrolled(textarea.scrollTop);
   };
 
   const showMenuAt = (left: number, top: number) => {
@@ -315,7 +317,7 @@ export function TaggedTextField({
         <Box sx={{ position: "relative", ...(fill ? { flex: 1, minHeight: 0 } : {}) }}>
           <TaggedTextLayer
             controller={controller}
-            scrolledRef={scrolledRef}
+            controlRef={layerControl}
             style={layerStyle}
             fill={fill}
             capHeight={fill || maxRows === undefined ? undefined : maxRows * taggedTextLineHeight}

@@ -10,8 +10,8 @@ import { taggedTextWindow, type TaggedTextAnchor } from "./tagged_text_window";
 
 export interface TaggedTextLayerProps {
   controller: _MimoTaggedTextEditingController;
-  /** Set by the layer: told the textarea's scroll offset from the field's scroll handler. */
-  scrolledRef: RefObject<((scrollTop: number) => void) | null>;
+  /** Set by the layer: what the field tells it of the textarea. */
+  controlRef: RefObject<TaggedTextLayerControl | null>;
   /** The box of the textarea's text (padding, metrics, and the sizing of the field). */
   style: CSSProperties;
   /**
@@ -22,6 +22,19 @@ export interface TaggedTextLayerProps {
   /** The layer fills a box of fixed height (the field does not grow with its text). */
   fill: boolean;
 }
+
+export interface TaggedTextLayerControl {
+  /** The textarea's scroll offset, from its scroll handler. */
+  scrolled(scrollTop: number): void;
+  /**
+   * A long insertion is about to go in (from its `beforeinput`): the textarea will scroll to its
+   * end in the frame that shows it, far from the lines drawn now. The layer draws no line until
+   * that frame is out, rather than lines at the old offset first and then none.
+   */
+  holdForInsertion(): void;
+}
+
+const _none: readonly TaggedTextLine[] = [];
 
 /** Until the layer has measured itself, the height it takes as its view. */
 const _assumedViewHeight = 600;
@@ -47,7 +60,7 @@ const _measureStepMs = 6;
  * It subscribes to the text itself, so typing redraws this layer and nothing around it, and of
  * the layer only the lines that changed: a keystroke re-parses and relays its own line.
  */
-export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrolledRef, style, capHeight, fill }: TaggedTextLayerProps) {
+export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, controlRef, style, capHeight, fill }: TaggedTextLayerProps) {
   const text = useControllerText(controller);
   const [model] = useState(() => new TaggedTextLines(text));
   const heights = useRef(new Map<number, number>());
@@ -69,6 +82,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
   const remeasured = useCallback(() => setVersion((version) => version + 1), []);
   const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
   const scrollTop = useRef(0);
+  const holding = useRef(false);
   const [, setScrolled] = useState(0);
   const layerRef = useRef<HTMLDivElement | null>(null);
   const measurerRef = useRef<HTMLDivElement | null>(null);
@@ -84,6 +98,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
     ? taggedTextWindow(lines, heightOf, taggedTextLineHeight, viewTop - viewHeight / 2, viewTop + viewHeight * 1.5, anchor.current)
     : taggedTextWindow(lines, heightOf, taggedTextLineHeight, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
   if (view.placed) anchor.current = { index: view.first, top: view.top };
+  const shown = view.placed && !holding.current;
   // What the scroll handler reads between two renders.
   const drawn = useRef({ step, scrollStep });
   drawn.current = { step, scrollStep };
@@ -135,25 +150,38 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
     const fonts = typeof document === "undefined" ? undefined : document.fonts;
     fonts?.addEventListener("loadingdone", forget);
     setObserver(lineObserver);
-    scrolledRef.current = (offset) => {
-      scrollTop.current = offset;
-      const next = Math.floor(offset / drawn.current.step);
-      // Drawn before the frame that shows the new offset, so no line in view is missing.
-      if (next !== drawn.current.scrollStep) flushSync(() => setScrolled((count) => count + 1));
-      place();
+    let release: (() => void) | undefined;
+    controlRef.current = {
+      scrolled: (offset) => {
+        scrollTop.current = offset;
+        const next = Math.floor(offset / drawn.current.step);
+        // Drawn before the frame that shows the new offset, so no line in view is missing.
+        if (next !== drawn.current.scrollStep) flushSync(() => setScrolled((count) => count + 1));
+        place();
+      },
+      holdForInsertion: () => {
+        holding.current = true;
+        release?.();
+        release = afterFrames(1, () => {
+          release = undefined;
+          holding.current = false;
+          remeasured();
+        });
+      },
     };
     return () => {
-      scrolledRef.current = null;
+      release?.();
+      controlRef.current = null;
       fonts?.removeEventListener("loadingdone", forget);
       layerObserver.disconnect();
       lineObserver.disconnect();
     };
-  }, [scrolledRef, place, remeasured]);
+  }, [controlRef, place, remeasured]);
 
 
   // Lines of unknown height above the view: a few are measured before this frame is painted,
   // more in steps of a task each (the textarea draws the text meanwhile).
-  const unmeasured = view.unmeasuredAbove;
+  const unmeasured = holding.current ? _none : view.unmeasuredAbove;
   useLayoutEffect(() => {
     const host = measurerRef.current;
     if (unmeasured.length === 0 || host === null || host.offsetWidth === 0) return undefined;
@@ -184,7 +212,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
 
   // Once the view is drawn, the lines never drawn are measured in idle time, so a later jump
   // (to the end, to a search hit) finds their heights known.
-  const placed = view.placed;
+  const placed = shown;
   useEffect(() => {
     const host = measurerRef.current;
     if (!placed || !windowed || host === null || typeof requestIdleCallback !== "function") return undefined;
@@ -219,14 +247,14 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
 
   const rows = [];
   let drawnHeight = 0;
-  if (view.placed) {
+  if (shown) {
     for (let index = view.first; index < view.end; index++) {
       const line = lines[index]!;
       drawnHeight += heightOf(line) ?? taggedTextLineHeight;
       rows.push(<TaggedTextLayerLine key={line.key} line={line} observe={observeLine} />);
     }
   }
-  const coversAll = view.placed && view.first === 0 && view.end === lines.length;
+  const coversAll = shown && view.first === 0 && view.end === lines.length;
   // A field that grows with its text takes its greatest height as a fixed one once its lines
   // are known to reach it: the same box, but one whose lines change without a new layout of
   // the page around it. Lines count at least a row each, so lines that reach the cap by this
@@ -234,13 +262,13 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, scrol
   const capped = capHeight !== undefined && style.maxHeight !== undefined && (!coversAll || drawnHeight >= capHeight);
   // Blocks above and below the drawn lines keep the layer's scroll range over the textarea's
   // offset; unplaced, it only needs to reach that offset.
-  const above = view.placed ? view.top : scrollTop.current;
+  const above = shown ? view.top : scrollTop.current;
   return (
     <div
       ref={layerRef}
       aria-hidden
       data-highlight-layer
-      data-partial={view.placed ? undefined : ""}
+      data-partial={shown ? undefined : ""}
       style={{ ...style, overflowAnchor: "none", ...(capped ? { height: style.maxHeight, contain: "strict" } : { contain: "paint" }) }}
     >
       <div style={{ position: "relative" }}>
