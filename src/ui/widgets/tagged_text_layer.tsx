@@ -1,10 +1,10 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
 import { afterFrames } from "./after_frames";
-import { useControllerText } from "./tagged_text_controller_hooks";
 import { taggedTextLineHeight } from "./tagged_text_field_look";
 import { TaggedTextLineMeasurer } from "./tagged_text_line_measurer";
+import { paintTaggedTextLine } from "./tagged_text_line_painter";
 import { TaggedTextLines, type TaggedTextLine } from "./tagged_text_lines";
 import { taggedTextWindow, type TaggedTextAnchor } from "./tagged_text_window";
 
@@ -29,7 +29,8 @@ export interface TaggedTextLayerControl {
   /**
    * A long insertion is about to go in (from its `beforeinput`): the textarea will scroll to its
    * end in the frame that shows it, far from the lines drawn now. The layer draws no line until
-   * that frame is out, rather than lines at the old offset first and then none.
+   * that frame is out, rather than lines at the old offset first and then none, and a field
+   * that grows with its text takes its greatest height at once.
    */
   holdForInsertion(): void;
 }
@@ -61,28 +62,50 @@ const _measureStepMs = 6;
  * the layer only the lines that changed: a keystroke re-parses and relays its own line.
  */
 export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, controlRef, style, capHeight, fill }: TaggedTextLayerProps) {
-  const text = useControllerText(controller);
-  const [model] = useState(() => new TaggedTextLines(text));
+  const [model] = useState(() => new TaggedTextLines(controller.value.text));
   const heights = useRef(new Map<number, number>());
   // The drawn line elements, by key, and the keys of elements the observer reports on.
   const mounted = useRef(new Map<number, HTMLElement>());
+  const keyOf = useRef(new WeakMap<Element, number>());
   // The first drawn line and its top, while no line above it changes.
   const anchor = useRef<TaggedTextAnchor | undefined>(undefined);
-  const keyOf = useRef(new WeakMap<Element, number>());
-  const lines = useMemo(() => {
-    const result = model.update(text, Math.max(0, controller.value.selection.end));
-    // A line edited while not drawn keeps its key but not its height; a drawn one is watched.
-    for (const line of model.made) if (!mounted.current.has(line.key)) heights.current.delete(line.key);
-    if (anchor.current !== undefined && model.changedFrom < anchor.current.index) anchor.current = undefined;
-    return result;
-  }, [model, text, controller]);
+  const holding = useRef(false);
+  // The text is followed outside React: an edit inside one drawn line rewrites that line's
+  // element and renders nothing; any other change of text renders the layer, at once.
+  const [store] = useState(() => ({ revision: 0 }));
+  const subscribe = useCallback(
+    (render: () => void) => {
+      const onChange = () => {
+        const text = controller.value.text;
+        if (text === model.text) return;
+        model.update(text, Math.max(0, controller.value.selection.end));
+        // A line edited while not drawn keeps its key but not its height; a drawn one is watched.
+        for (const line of model.made) if (!mounted.current.has(line.key)) heights.current.delete(line.key);
+        if (anchor.current !== undefined && model.changedFrom < anchor.current.index) anchor.current = undefined;
+        const edited = model.editedInPlace;
+        const element = edited === undefined ? undefined : mounted.current.get(edited.key);
+        if (edited !== undefined && element !== undefined && !holding.current) {
+          paintTaggedTextLine(element, edited);
+          return;
+        }
+        store.revision++;
+        render();
+      };
+      controller.addListener(onChange);
+      // A change between the first render and now.
+      onChange();
+      return () => controller.removeListener(onChange);
+    },
+    [controller, model, store],
+  );
+  useSyncExternalStore(subscribe, () => store.revision);
+  const lines = model.lines;
   const [, setVersion] = useState(0);
   // Counts the times every height was forgotten (a new width, new fonts).
   const [forgotten, setForgotten] = useState(0);
   const remeasured = useCallback(() => setVersion((version) => version + 1), []);
   const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
   const scrollTop = useRef(0);
-  const holding = useRef(false);
   const [, setScrolled] = useState(0);
   const layerRef = useRef<HTMLDivElement | null>(null);
   const measurerRef = useRef<HTMLDivElement | null>(null);
@@ -110,6 +133,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
     if (layer !== null && written.current !== scrollTop.current) layer.scrollTop = written.current = scrollTop.current;
   }, []);
   const written = useRef(0);
+  useLayoutEffect(place);
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
@@ -154,6 +178,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
     controlRef.current = {
       scrolled: (offset) => {
         scrollTop.current = offset;
+        // Held, nothing is drawn until the release, which draws at this offset.
+        if (holding.current) return;
         const next = Math.floor(offset / drawn.current.step);
         // Drawn before the frame that shows the new offset, so no line in view is missing.
         if (next !== drawn.current.scrollStep) flushSync(() => setScrolled((count) => count + 1));
@@ -161,6 +187,9 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
       },
       holdForInsertion: () => {
         holding.current = true;
+        // The field takes its greatest height now, while the textarea's text is still short:
+        // growing with the text after it went in would lay the whole text out a second time.
+        flushSync(remeasured);
         release?.();
         release = afterFrames(1, () => {
           release = undefined;
@@ -177,7 +206,6 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
       lineObserver.disconnect();
     };
   }, [controlRef, place, remeasured]);
-
 
   // Lines of unknown height above the view: a few are measured before this frame is painted,
   // more in steps of a task each (the textarea draws the text meanwhile).
@@ -259,7 +287,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
   // are known to reach it: the same box, but one whose lines change without a new layout of
   // the page around it. Lines count at least a row each, so lines that reach the cap by this
   // count reach it in the layout too.
-  const capped = capHeight !== undefined && style.maxHeight !== undefined && (!coversAll || drawnHeight >= capHeight);
+  // An insertion long enough to hold the drawing fills any field.
+  const capped = capHeight !== undefined && style.maxHeight !== undefined && (holding.current || !coversAll || drawnHeight >= capHeight);
   // Blocks above and below the drawn lines keep the layer's scroll range over the textarea's
   // offset; unplaced, it only needs to reach that offset.
   const above = shown ? view.top : scrollTop.current;
@@ -288,27 +317,27 @@ interface TaggedTextLayerLineProps {
 }
 
 /**
- * One line of the text, its tags as spans. The per-line look of a script (a cast's colours,
- * say) belongs on this element: it changes no advance width as long as it sets colours only.
+ * One line of the text, its tags as spans (written by `paintTaggedTextLine`, which the layer
+ * also calls itself for an edit inside the line). The per-line look of a script (a cast's
+ * colours, say) belongs on this element: it changes no advance width as long as it sets
+ * colours only.
  */
 const TaggedTextLayerLine = memo(function TaggedTextLayerLine({ line, observe }: TaggedTextLayerLineProps) {
   const key = line.key;
-  const ref = useCallback((element: HTMLDivElement) => observe(key, element), [observe, key]);
-  // An empty line still takes one line's height, as it does in the textarea.
-  if (line.text === "") return <div ref={ref}>{"\u200b"}</div>;
-  return (
-    <div ref={ref}>
-      {/* Keyed by place, not offset: a character typed early in the line then rewrites the
-          text of the segments after it instead of making them anew. */}
-      {line.segments.map((segment, index) =>
-        segment.kind === "plain" ? (
-          <Fragment key={index}>{segment.text}</Fragment>
-        ) : (
-          <span key={index} data-tag={segment.kind}>
-            {segment.text}
-          </span>
-        ),
-      )}
-    </div>
+  const element = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (node: HTMLDivElement) => {
+      element.current = node;
+      const stop = observe(key, node);
+      return () => {
+        element.current = null;
+        stop?.();
+      };
+    },
+    [observe, key],
   );
+  useLayoutEffect(() => {
+    if (element.current !== null) paintTaggedTextLine(element.current, line);
+  }, [line]);
+  return <div ref={ref} />;
 });

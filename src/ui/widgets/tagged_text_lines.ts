@@ -62,6 +62,7 @@ export class TaggedTextLines {
   private _nextKey = 0;
   private _made: readonly TaggedTextLine[] = [];
   private _changedFrom = 0;
+  private _editedInPlace: TaggedTextLine | undefined = undefined;
 
   constructor(text = "") {
     this._text = text;
@@ -82,6 +83,11 @@ export class TaggedTextLines {
   /** The index of the first line the last change of text made, removed or moved; the lines before it are as they were. */
   get changedFrom(): number {
     return this._changedFrom;
+  }
+
+  /** The one line the last change of text edited, when it changed no other (and so kept its key). */
+  get editedInPlace(): TaggedTextLine | undefined {
+    return this._editedInPlace;
   }
 
   /** The lines the last change of text made anew (those it did not touch are the objects of before). */
@@ -130,12 +136,12 @@ export class TaggedTextLines {
     }
     const changed = texts.length - head - tail;
     const removed = replaced.length - head - tail;
-    const made = texts.slice(head, head + changed).map((line, index) =>
-      // An edit inside one line keeps its key: the layer rewrites that line's element in place.
-      changed === removed && changed === 1 && index === 0
-        ? new TaggedTextLine(replaced[head]!.key, line)
-        : new TaggedTextLine(this._nextKey++, line),
-    );
+    // An edit inside one line keeps its key: the layer rewrites that line's element in place.
+    const inPlace = changed === 1 && removed === 1;
+    const made = texts
+      .slice(head, head + changed)
+      .map((line) => new TaggedTextLine(inPlace ? replaced[head]!.key : this._nextKey++, line));
+    this._editedInPlace = inPlace ? made[0] : undefined;
     this._text = text;
     this._made = made;
     this._changedFrom = first + head;
