@@ -153,7 +153,7 @@ async function measureApp(browser, baseUrl, text, keystrokes) {
   const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
   await page.waitForSelector(selector, { timeout: 20_000 });
   await page.waitForFunction((sel) => document.querySelector(sel).value.length > 0 && !document.querySelector(sel).readOnly, selector, { timeout: 30_000 });
-  // A long text is drawn into the highlight layer a chunk per frame.
+  // The highlight layer draws the lines in view once their heights above are known.
   await page.waitForFunction(() => document.querySelector("[data-highlight-layer]:not([data-partial])") !== null, undefined, { timeout: 30_000 });
   await page.waitForTimeout(300);
   // The measurement only means something if the field really holds the text and highlights its tags.

@@ -55,7 +55,7 @@ export interface TaggedTextFieldProps {
   textareaRef?: Ref<HTMLTextAreaElement>;
 }
 
-/** A text longer than this reaches the textarea a frame late, and an insertion this long is drawn by the textarea first. */
+/** An insertion this long is drawn by the textarea first (see below). */
 const _longTextCharacters = 10_000;
 
 /**
@@ -173,22 +173,9 @@ export function TaggedTextField({
   useLayoutEffect(() => {
     const element = textareaRef.current;
     if (element === null) return undefined;
-    const bind = () => bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
-    if (controller.text.length <= _longTextCharacters) return bind();
-    // A long text reaches the textarea a frame after the field first shows, so the page's first
-    // frame does not wait for the layout of the whole text, nor that layout for the page. Until
-    // then the field is read-only: nothing typed can be read against a text not yet in it.
-    element.readOnly = true;
-    let unbind: (() => void) | undefined;
-    const cancel = afterFrames(1, () => {
-      element.readOnly = false;
-      unbind = bind();
-    });
-    return () => {
-      cancel();
-      element.readOnly = false;
-      unbind?.();
-    };
+    // The text goes in with the field's first frame, as a textarea given its value would
+    // take it: the layer draws the lines in view only, so the frame lays out little more.
+    return bindTextareaToController(element, controller, (text) => onChangedRef.current?.(text));
   }, [controller]);
 
   useEffect(() => {

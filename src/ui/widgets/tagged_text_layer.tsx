@@ -50,16 +50,17 @@ const _measureStepMs = 6;
  * colour and background and are drawn heavier with a stroke round the glyphs, which leaves every
  * advance width (and so every line break, caret and selection position) as the textarea has it.
  *
- * Only the lines in view and half a view above and below are drawn, in a block moved to where
- * the textarea has them: it starts at the sum of the heights of the lines above it. A line is
+ * Only the lines in view and half a view above and below are drawn, after a block as high as
+ * the lines above them, and the layer scrolls with the textarea. A line is
  * exactly as high here as in the textarea (both wrap the same text at the same width), and its
  * height is learnt when it is drawn (a resize observer reports it after layout) or, for lines
  * never drawn, by a hidden measurer in idle time. While a line above the view has no known
  * height (a jump to the end of a long text just opened, a long paste) the layer draws nothing
  * and the textarea draws the text itself; the lines are then measured in short steps.
  *
- * It subscribes to the text itself, so typing redraws this layer and nothing around it, and of
- * the layer only the lines that changed: a keystroke re-parses and relays its own line.
+ * It follows the text itself, so typing redraws this layer and nothing around it: a keystroke
+ * inside a line re-parses that line and rewrites its element, with no render at all, and any
+ * other edit renders the layer's few drawn lines, of which only those the edit made are new.
  */
 export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, controlRef, style, capHeight, fill }: TaggedTextLayerProps) {
   const [model] = useState(() => new TaggedTextLines(controller.value.text));
