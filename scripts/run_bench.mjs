@@ -128,6 +128,8 @@ async function runKeystrokeRows() {
     ["keystroke in the middle of 100,000 characters, input event to end of next frame", "at100000", "latency", "at most 1.2"],
     ["main thread per keystroke at 100,000 characters", "at100000", "mainThread", "reported"],
     ["longest task while typing at 100,000 characters", "at100000", "longestTask", "app: none over 50 ms"],
+    ["keystroke in the fullscreen editor at 20,000 characters, input event to end of next frame", "fullscreenAt20000", "latency", "at most 1.2"],
+    ["keystroke at 6000 characters of tags alone, input event to end of next frame", "allTagsAt6000", "latency", "at most 1.2"],
   ];
   console.log(`keystroke in the script field against a plain textarea with the same text (median of ${runs.length} runs; pauses of 0-49 ms)`);
   for (const [label, size, measure, goal] of keystrokeRows) {
