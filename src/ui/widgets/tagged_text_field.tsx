@@ -1,10 +1,8 @@
-import { Box, Button, Paper } from "@mui/material";
+import { Box } from "@mui/material";
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from "react";
 import { afterFrames } from "./after_frames";
-import { AppStrokeIcon, type StrokeIcon } from "./app_stroke_icon";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
-import { onDemand, usePreloadWhenIdle } from "./on_demand";
 import { useControllerText, useHasRangeSelection } from "./tagged_text_controller_hooks";
 import {
   focusedFill,
@@ -15,16 +13,11 @@ import {
   taggedTextPaddingTop,
   taggedTextPaddingX,
 } from "./tagged_text_field_look";
+import { TaggedTextTouchBar, useTaggedTextSelectionMenu, type TaggedTextFieldMenuItem } from "./tagged_text_field_menus";
 import { TaggedTextLayer, type TaggedTextLayerControl } from "./tagged_text_layer";
-import type { TaggedTextStandardAction } from "./tagged_text_selection_menu";
 import { bindTextareaToController } from "./tagged_text_textarea_binding";
 
-/** An extra entry of the field's selection menu, shown ahead of the standard ones. */
-export interface TaggedTextFieldMenuItem {
-  label: string;
-  icon?: StrokeIcon;
-  onSelect: () => void;
-}
+export type { TaggedTextFieldMenuItem } from "./tagged_text_field_menus";
 
 export interface TaggedTextFieldProps {
   controller: _MimoTaggedTextEditingController;
@@ -109,16 +102,6 @@ function LengthCounter({ controller, limit }: { controller: _MimoTaggedTextEditi
   );
 }
 
-// The selection menu is not on the first screen: its code loads on idle, or on the first right click.
-const _selectionMenu = onDemand(() => import("./tagged_text_selection_menu"));
-
-interface MenuState {
-  left: number;
-  top: number;
-  start: number;
-  end: number;
-}
-
 /**
  * A multi-line text field that highlights MiMo tags as the user types. It is a real textarea
  * over a layer that draws the tag backgrounds, so caret, selection, input methods, undo,
@@ -148,12 +131,10 @@ export function TaggedTextField({
   const onChangedRef = useRef(onChanged);
   const lastPointerType = useRef<string>("mouse");
   const [focused, setFocused] = useState(false);
-  const [menu, setMenu] = useState<MenuState | undefined>(undefined);
   const hasRange = useHasRangeSelection(controller);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
-  usePreloadWhenIdle(_selectionMenu, selectionMenuItems.length > 0);
 
   const setTextarea = useCallback(
     (element: HTMLTextAreaElement | null) => {
@@ -212,53 +193,11 @@ export function TaggedTextField({
     if (textarea !== null) layerControl.current?.scrolled(textarea.scrollTop);
   };
 
-  const showMenuAt = (left: number, top: number) => {
-    const textarea = textareaRef.current;
-    if (textarea === null) return;
-    setMenu({ left, top, start: textarea.selectionStart, end: textarea.selectionEnd });
-  };
-
-  const closeMenuThen = (run: (textarea: HTMLTextAreaElement, saved: MenuState) => void) => {
-    const saved = menu;
-    setMenu(undefined);
-    const textarea = textareaRef.current;
-    if (saved === undefined || textarea === null) return;
-    run(textarea, saved);
-  };
-
-  // The standard entries act on the textarea itself through the editing commands, so they
-  // take part in the browser's undo history and reach the controller as ordinary input.
-  const standardAction = (command: TaggedTextStandardAction) =>
-    closeMenuThen((textarea, saved) => {
-      textarea.focus();
-      textarea.setSelectionRange(saved.start, saved.end);
-      if (command === "selectAll") {
-        textarea.select();
-        return;
-      }
-      if (command !== "paste") {
-        document.execCommand(command);
-        return;
-      }
-      void navigator.clipboard
-        ?.readText()
-        .then((pasted) => {
-          textarea.focus();
-          textarea.setSelectionRange(saved.start, saved.end);
-          document.execCommand("insertText", false, pasted);
-        })
-        .catch(() => undefined);
-    });
-
-  const menuHasRange = menu !== undefined && menu.start !== menu.end;
-  const textLength = textareaRef.current?.value.length ?? 0;
-  const canSelectAll = menu !== undefined && !(menu.start === 0 && menu.end === textLength) && textLength > 0;
-  const canPaste = typeof navigator !== "undefined" && navigator.clipboard?.readText !== undefined;
   // On touch screens the system draws its own selection toolbar; the extra entries float
   // above the field while a range is selected instead of replacing that toolbar.
   const showTouchBar = focused && hasRange && lastPointerType.current === "touch" && selectionMenuItems.length > 0 && !disabled;
+  const selectionMenu = useTaggedTextSelectionMenu(textareaRef, selectionMenuItems, lastPointerType);
 
-  const SelectionMenu = _selectionMenu.current?.TaggedTextSelectionMenu;
   const c = theme.palette.scheme;
   return (
     <Box sx={fill ? { display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" } : undefined}>
@@ -322,16 +261,7 @@ export function TaggedTextField({
             onPointerDown={(event) => {
               lastPointerType.current = event.pointerType;
             }}
-            onContextMenu={(event) => {
-              if (lastPointerType.current === "touch" || selectionMenuItems.length === 0) return;
-              // Until the menu's code is there (it loads on idle), the browser's own menu serves.
-              if (_selectionMenu.current === undefined) {
-                void _selectionMenu.load().catch(() => undefined);
-                return;
-              }
-              event.preventDefault();
-              showMenuAt(event.clientX, event.clientY);
-            }}
+            onContextMenu={selectionMenu.onContextMenu}
             style={{
               ...box,
               position: "absolute",
@@ -357,49 +287,10 @@ export function TaggedTextField({
             {corner}
           </Box>
         )}
-        {showTouchBar && (
-          <Paper
-            elevation={6}
-            // Keeps the focus (and with it the selection) in the textarea until the entry runs.
-            onPointerDown={(event) => event.preventDefault()}
-            onMouseDown={(event) => event.preventDefault()}
-            sx={{ position: "absolute", top: 0, right: "8px", transform: "translateY(calc(-100% - 6px))", zIndex: 2, display: "flex", p: "4px" }}
-          >
-            {selectionMenuItems.map((item) => (
-              <Button
-                key={item.label}
-                size="small"
-                startIcon={item.icon ? <AppStrokeIcon icon={item.icon} size={18} /> : undefined}
-                onClick={() => {
-                  // Collapsing the selection closes the system's toolbar along with this bar.
-                  const textarea = textareaRef.current;
-                  if (textarea !== null) textarea.setSelectionRange(textarea.selectionEnd, textarea.selectionEnd);
-                  textarea?.blur();
-                  item.onSelect();
-                }}
-                sx={{ minHeight: 36, px: "10px", fontWeight: 800 }}
-              >
-                {item.label}
-              </Button>
-            ))}
-          </Paper>
-        )}
+        {showTouchBar && <TaggedTextTouchBar items={selectionMenuItems} textareaRef={textareaRef} />}
       </Box>
       {lengthLimit !== undefined && <LengthCounter controller={controller} limit={lengthLimit} />}
-      {/* Made only while open: a closed menu would otherwise redraw with the field. */}
-      {menu !== undefined && SelectionMenu !== undefined && (
-        <SelectionMenu
-          left={menu.left}
-          top={menu.top}
-          items={selectionMenuItems}
-          canCut={menuHasRange}
-          canPaste={canPaste}
-          canSelectAll={canSelectAll}
-          onItem={(onSelect) => closeMenuThen(() => onSelect())}
-          onStandardAction={standardAction}
-          onClose={() => setMenu(undefined)}
-        />
-      )}
+      {selectionMenu.menu}
     </Box>
   );
 }

@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
 import { afterFrames } from "./after_frames";
 import { taggedTextLineHeight } from "./tagged_text_field_look";
-import { TaggedTextLineMeasurer } from "./tagged_text_line_measurer";
+import { useLineMeasuring } from "./tagged_text_line_measurer";
 import { paintTaggedTextLine } from "./tagged_text_line_painter";
 import { TaggedTextLines, type TaggedTextLine } from "./tagged_text_lines";
 import { taggedTextWindow, type TaggedTextAnchor } from "./tagged_text_window";
@@ -39,11 +39,6 @@ const _none: readonly TaggedTextLine[] = [];
 
 /** Until the layer has measured itself, the height it takes as its view. */
 const _assumedViewHeight = 600;
-/** Lines of unknown height above the view are measured at once up to this many characters... */
-const _measureAtOnceCharacters = 3000;
-/** ...and otherwise in steps of about this many milliseconds, a step per task. */
-const _measureStepMs = 6;
-
 /**
  * The text as the user sees it, laid out exactly like the textarea's text and drawn under it:
  * the textarea above draws only the caret, the selection and the placeholder. Tags take their
@@ -208,58 +203,16 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
     };
   }, [controlRef, place, remeasured]);
 
-  // Lines of unknown height above the view: a few are measured before this frame is painted,
-  // more in steps of a task each (the textarea draws the text meanwhile).
-  const unmeasured = holding.current ? _none : view.unmeasuredAbove;
-  useLayoutEffect(() => {
-    const host = measurerRef.current;
-    if (unmeasured.length === 0 || host === null || host.offsetWidth === 0) return undefined;
-    const measurer = new TaggedTextLineMeasurer(host);
-    const store = (line: TaggedTextLine, height: number) => void heights.current.set(line.key, height);
-    const characters = unmeasured.reduce((sum, line) => sum + line.text.length + 1, 0);
-    if (characters <= _measureAtOnceCharacters) {
-      measurer.measure(unmeasured, store, () => true);
-      remeasured();
-      return undefined;
-    }
-    // The first step waits for the frame of the change that asked for it (a paste, a jump),
-    // which the textarea draws meanwhile.
-    let done = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const measureStep = () => {
-      const until = performance.now() + _measureStepMs;
-      done += measurer.measure(unmeasured.slice(done), store, () => performance.now() < until);
-      if (done < unmeasured.length) timer = setTimeout(measureStep, 0);
-      else remeasured();
-    };
-    const cancel = afterFrames(1, measureStep);
-    return () => {
-      cancel();
-      clearTimeout(timer);
-    };
-  }, [unmeasured, remeasured]);
-
-  // Once the view is drawn, the lines never drawn are measured in idle time, so a later jump
-  // (to the end, to a search hit) finds their heights known.
-  const placed = shown;
-  useEffect(() => {
-    const host = measurerRef.current;
-    if (!placed || !windowed || host === null || typeof requestIdleCallback !== "function") return undefined;
-    const measurer = new TaggedTextLineMeasurer(host);
-    let handle: number | undefined;
-    const measureIdle = (deadline: IdleDeadline) => {
-      handle = undefined;
-      if (host.offsetWidth === 0) return;
-      const unknown = model.lines.filter((line) => !heights.current.has(line.key));
-      if (unknown.length === 0) return;
-      const measured = measurer.measure(unknown, (line, height) => void heights.current.set(line.key, height), () => deadline.timeRemaining() > 4);
-      if (measured < unknown.length) handle = requestIdleCallback(measureIdle);
-    };
-    handle = requestIdleCallback(measureIdle);
-    return () => {
-      if (handle !== undefined) cancelIdleCallback(handle);
-    };
-  }, [placed, windowed, model, forgotten]);
+  useLineMeasuring({
+    measurerRef,
+    heights: heights.current,
+    unmeasuredAbove: holding.current ? _none : view.unmeasuredAbove,
+    // Once the view is drawn, the lines never drawn are measured in idle time, so a later jump
+    // (to the end, to a search hit) finds their heights known.
+    inIdleTime: shown && windowed ? model : undefined,
+    forgotten,
+    remeasured,
+  });
 
   const observeLine = useCallback(
     (key: number, element: HTMLDivElement) => {
