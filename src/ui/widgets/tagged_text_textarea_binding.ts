@@ -9,7 +9,11 @@ export interface TextareaLike extends EventTarget {
   readonly ownerDocument: EventTarget & { readonly activeElement: unknown };
 }
 
-const _readEvents = ["input", "select", "keyup", "pointerup", "mouseup", "touchend", "focus", "compositionend"] as const;
+// Every change of the element's text is an input event (typing, a paste, undo, a drop, an input
+// method's text); the others can only move the selection. Reading `value` copies the whole
+// text, so it is read only after the former (and once on focus).
+const _textEvents = ["input", "compositionend", "focus"] as const;
+const _selectionEvents = ["select", "keyup", "pointerup", "mouseup", "touchend"] as const;
 
 /**
  * Keeps a textarea and a controller in step, in both directions, without React controlling
@@ -40,9 +44,9 @@ export function bindTextareaToController(
     if (element.selectionStart !== start || element.selectionEnd !== end) element.setSelectionRange(start, end);
   };
 
-  const readElement = () => {
-    const text = element.value;
+  const readElement = (withText: boolean) => {
     const current = controller.value;
+    const text = withText ? element.value : current.text;
     const focused = element.ownerDocument.activeElement === element;
     const selection =
       focused && element.selectionStart !== null && element.selectionEnd !== null
@@ -61,17 +65,21 @@ export function bindTextareaToController(
   const onControllerChange = () => {
     if (!writing) writeElement();
   };
+  const readText = () => readElement(true);
+  const readSelection = () => readElement(false);
   const onDocumentSelection = () => {
-    if (element.ownerDocument.activeElement === element) readElement();
+    if (element.ownerDocument.activeElement === element) readSelection();
   };
 
   writeElement();
   controller.addListener(onControllerChange);
-  for (const type of _readEvents) element.addEventListener(type, readElement);
+  for (const type of _textEvents) element.addEventListener(type, readText);
+  for (const type of _selectionEvents) element.addEventListener(type, readSelection);
   element.ownerDocument.addEventListener("selectionchange", onDocumentSelection);
   return () => {
     controller.removeListener(onControllerChange);
-    for (const type of _readEvents) element.removeEventListener(type, readElement);
+    for (const type of _textEvents) element.removeEventListener(type, readText);
+    for (const type of _selectionEvents) element.removeEventListener(type, readSelection);
     element.ownerDocument.removeEventListener("selectionchange", onDocumentSelection);
   };
 }
