@@ -240,8 +240,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
   // A field that grows with its text takes its greatest height as a fixed one once its lines
   // are known to reach it: the same box, but one whose lines change without a new layout of
   // the page around it. Lines count at least a row each, so lines that reach the cap by this
-  // count reach it in the layout too.
-  // An insertion long enough to hold the drawing fills any field.
+  // count reach it in the layout too; and an insertion long enough to hold the drawing fills
+  // any field.
   const capped = capHeight !== undefined && style.maxHeight !== undefined && (holding.current || !coversAll || drawnHeight >= capHeight);
   // Blocks above and below the drawn lines keep the layer's scroll range over the textarea's
   // offset; unplaced, it only needs to reach that offset.
