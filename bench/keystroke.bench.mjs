@@ -140,7 +140,18 @@ async function measurePlain(browser, baseUrl, text, keystrokes) {
   return result;
 }
 
-async function measureApp(browser, baseUrl, text, keystrokes) {
+/** Script of `length` characters made of tags alone: style tags, audio tags, both kinds of brackets. */
+export function allTagsScript(length = 6000) {
+  const lines = ["(开心)[笑声](温柔 低语)[叹气]（激动）【咳嗽】(悲伤)[停顿]", "[轻笑](慢速)[吸气](耳语)【哭腔】[笑]"];
+  let text = "";
+  for (let i = 0; text.length < length; i++) text += `${lines[i % lines.length]}\n`;
+  return text.slice(0, length);
+}
+
+/** The fullscreen editor's field, opened from the script field's corner button. */
+const FULLSCREEN_FIELD = 'textarea[aria-label="全屏编辑输入文本"]';
+
+async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false) {
   const page = await newPage(browser);
   // The text is the draft a previous run left, as when a long script is opened again.
   await page.addInitScript((draft) => {
@@ -150,16 +161,21 @@ async function measureApp(browser, baseUrl, text, keystrokes) {
     );
   }, text);
   await page.goto(baseUrl);
-  const selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
+  let selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
   await page.waitForSelector(selector, { timeout: 20_000 });
+  if (fullscreen) {
+    await page.getByRole("button", { name: "全屏编辑输入文本" }).click();
+    selector = FULLSCREEN_FIELD;
+    await page.waitForSelector(selector, { timeout: 20_000 });
+  }
   await page.waitForFunction((sel) => document.querySelector(sel).value.length > 0 && !document.querySelector(sel).readOnly, selector, { timeout: 30_000 });
-  // A long text is drawn into the highlight layer a chunk per frame.
-  await page.waitForFunction(() => document.querySelector("[data-highlight-layer]:not([data-partial])") !== null, undefined, { timeout: 30_000 });
+  // The highlight layer draws the lines in view once their heights above are known.
+  await page.waitForFunction((sel) => !document.querySelector(sel).previousElementSibling.hasAttribute("data-partial"), selector, { timeout: 30_000 });
   await page.waitForTimeout(300);
   // The measurement only means something if the field really holds the text and highlights its tags.
   const shown = await page.evaluate((sel) => ({
     length: document.querySelector(sel).value.length,
-    tags: document.querySelectorAll("[data-highlight-layer] [data-tag]").length,
+    tags: document.querySelector(sel).previousElementSibling.querySelectorAll("[data-tag]").length,
   }), selector);
   if (shown.length !== text.length || shown.tags === 0) throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
   await installProbe(page, selector);
@@ -168,7 +184,10 @@ async function measureApp(browser, baseUrl, text, keystrokes) {
   return result;
 }
 
-/** One run: both fields at 6000 and at 100,000 characters, in one browser. */
+/**
+ * One run, in one browser: both fields at 6000, 20,000 and 100,000 characters, the fullscreen
+ * editor at 20,000 and a script of tags alone at 6000 (typed in the middle).
+ */
 export async function runKeystrokeBench({ baseUrl, executablePath }) {
   const browser = await chromium.launch({
     executablePath,
@@ -176,13 +195,15 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
   });
   try {
     const result = {};
-    for (const [name, length, keystrokes] of [
-      ["at6000", 6000, KEYSTROKES],
-      ["at100000", 100_000, Math.ceil(KEYSTROKES / 2)],
+    for (const [name, text, keystrokes, fullscreen] of [
+      ["at6000", taggedScript(6000), KEYSTROKES, false],
+      ["at20000", taggedScript(20_000), KEYSTROKES, false],
+      ["at100000", taggedScript(100_000), Math.ceil(KEYSTROKES / 2), false],
+      ["fullscreenAt20000", taggedScript(20_000), KEYSTROKES, true],
+      ["allTagsAt6000", allTagsScript(6000), KEYSTROKES, false],
     ]) {
-      const text = taggedScript(length);
       const plain = await measurePlain(browser, baseUrl, text, keystrokes);
-      const field = await measureApp(browser, baseUrl, text, keystrokes);
+      const field = await measureApp(browser, baseUrl, text, keystrokes, fullscreen);
       result[name] = { plain, field };
     }
     return result;

@@ -2,23 +2,10 @@ import type { Locator, Page } from "@playwright/test";
 import { scriptStatistics } from "../src/ui/generate/generate_statistics.ts";
 import { taggedScript } from "./fixtures/tagged_script.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { drawnAtScrollOffset, expectLayerOnTextarea, frameOf, layerOf, storeDraft } from "./support/tagged_field.ts";
 
 const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
 const fullscreenField = (page: Page) => page.getByRole("textbox", { name: "全屏编辑输入文本" });
-
-/** The field's frame: the box around the textarea and the layer drawn under it. */
-const frameOf = (field: Locator) => field.locator("xpath=ancestor::*[@data-field-frame][1]");
-const layerOf = (field: Locator) => field.locator("xpath=preceding-sibling::*[@data-highlight-layer]");
-
-/** Puts a draft into storage before the app starts, as a previous run would have left it. */
-async function storeDraft(page: Page, text: string): Promise<void> {
-  await page.addInitScript((draft) => {
-    localStorage.setItem(
-      "CapacitorStorage.mimo_generation_draft",
-      JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
-    );
-  }, text);
-}
 
 /** The computed look of the layer's first tag of a kind and of the textarea's own text. */
 async function tagLooks(field: Locator) {
@@ -55,95 +42,6 @@ async function expectTagLooks(field: Locator): Promise<void> {
   expect(looks.audio.background).not.toBe("rgba(0, 0, 0, 0)");
   // The textarea draws caret and selection only; the layer under it draws the characters.
   expect(looks.textarea).toBe("rgba(0, 0, 0, 0)");
-}
-
-const flattenLook = `
-  [data-highlight-layer], [data-highlight-layer] [data-tag] {
-    color: rgb(200, 0, 0) !important; background: none !important; -webkit-text-stroke: 0 !important;
-  }
-  textarea { caret-color: transparent !important; }
-  textarea::selection { background: none !important; }`;
-
-/**
- * How far two pictures of the same text disagree on where the ink is: over cells of 24 by 24
- * pixels holding ink, the largest share of the cell's ink that differs between the pictures,
- * with the second picture moved by up to one pixel either way to match best. Each line of the
- * layer is placed on the pixel grid on its own, so its glyphs may sit a fraction of a pixel off
- * the textarea's (a share of about a quarter); a glyph in another place, as tags drawn wider by
- * a heavier font would put it, or a line broken elsewhere, gives 0.8 and more.
- */
-async function inkMismatch(page: Page, first: Buffer, second: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d")!;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const [one, two] = [await pixels(a), await pixels(b)];
-      if (one.width !== two.width || one.height !== two.height) return 1;
-      const cell = 24;
-      const width = one.width;
-      const inkAt = (image: ImageData, x: number, y: number) =>
-        x < 0 || y < 0 || x >= width || y >= image.height ? 0 : 255 - image.data[(y * width + x) * 4 + 1]!;
-      let worst = 0;
-      for (let top = 0; top < one.height; top += cell) {
-        for (let left = 0; left < width; left += cell) {
-          let ink = 0;
-          for (let y = top; y < top + cell; y++) for (let x = left; x < left + cell; x++) ink += Math.max(inkAt(one, x, y), inkAt(two, x, y));
-          if (ink < 255 * 12) continue;
-          let best = Number.POSITIVE_INFINITY;
-          for (let dy = -1; dy <= 1; dy++) {
-            for (let dx = -1; dx <= 1; dx++) {
-              let difference = 0;
-              for (let y = top; y < top + cell; y++) {
-                for (let x = left; x < left + cell; x++) difference += Math.abs(inkAt(one, x, y) - inkAt(two, x + dx, y + dy));
-              }
-              best = Math.min(best, difference);
-            }
-          }
-          worst = Math.max(worst, best / ink);
-        }
-      }
-      return worst;
-    },
-    [first.toString("base64"), second.toString("base64")] as const,
-  );
-}
-
-/**
- * Compares, page by page over the whole text, the characters the layer draws with those the
- * textarea would draw itself: both are drawn in one flat colour, once from the layer and once
- * from the textarea, and the two pictures must agree on where every glyph is. Any glyph out of
- * place (another width, another line break) would put the caret and the selection beside it.
- */
-async function expectLayerOnTextarea(page: Page, field: Locator, which?: (pages: number) => number[]): Promise<number> {
-  // Two screenshots and a comparison per page, over some twenty pages.
-  test.slow();
-  const style = await page.addStyleTag({ content: flattenLook });
-  const pages = await field.evaluate((element: HTMLTextAreaElement) => Math.ceil(element.scrollHeight / element.clientHeight));
-  const layer = layerOf(field);
-  for (const index of which?.(pages) ?? Array.from({ length: pages }, (_, index) => index)) {
-    await field.evaluate((element: HTMLTextAreaElement, at) => {
-      element.scrollTop = at * element.clientHeight;
-      element.dispatchEvent(new Event("scroll"));
-    }, index);
-    await expect
-      .poll(() => field.evaluate((element) => (element.previousElementSibling as HTMLElement).scrollTop === element.scrollTop))
-      .toBe(true);
-    const fromLayer = await field.screenshot({ animations: "disabled" });
-    await layer.evaluate((element: HTMLElement) => (element.style.visibility = "hidden"));
-    await field.evaluate((element: HTMLElement) => element.style.setProperty("color", "rgb(200, 0, 0)", "important"));
-    const fromTextarea = await field.screenshot({ animations: "disabled" });
-    await layer.evaluate((element: HTMLElement) => (element.style.visibility = ""));
-    await field.evaluate((element: HTMLElement) => element.style.removeProperty("color"));
-    const mismatch = await inkMismatch(page, fromLayer, fromTextarea);
-    expect(mismatch, `page ${index + 1} of ${pages}`).toBeLessThan(0.5);
-  }
-  await style.evaluate((element) => (element as Element).remove());
-  return pages;
 }
 
 test("the script field draws its tags as tags, with every character where the textarea has it", async ({ page }) => {
@@ -202,10 +100,8 @@ test("a long script pasted into the empty field shows in the frame of the paste,
   await expect(layerOf(field)).not.toHaveAttribute("data-partial");
   // The paste scrolled the textarea to its end while the layer was still lower: the layer, now
   // filled in, shows the same lines without a scroll by the user.
-  const offsets = () =>
-    field.evaluate((element) => [element.scrollTop, (element.previousElementSibling as HTMLElement).scrollTop]);
-  await expect.poll(async () => new Set(await offsets()).size).toBe(1);
-  expect((await offsets())[0]).toBeGreaterThan(10_000);
+  await expect.poll(() => drawnAtScrollOffset(field)).toBe(true);
+  expect(await field.evaluate((element) => element.scrollTop)).toBeGreaterThan(10_000);
   await expectTagLooks(field);
   // The page the paste left in view, and the first and a middle one.
   expect(await expectLayerOnTextarea(page, field, (pages) => [pages - 1, 0, Math.floor(pages / 2)])).toBeGreaterThan(20);

@@ -10,6 +10,7 @@ import { runMergeBench } from "../bench/merge.bench.mjs";
 import { runPlaybackBench } from "../bench/playback.bench.mjs";
 import { runSegmentRunBench } from "../bench/segment_run.bench.mjs";
 import { runPronunciationBench, runPronunciationCheckBench } from "../bench/pronunciation.bench.mjs";
+import { runScriptStartBench } from "../bench/script_start.bench.mjs";
 import { runStartupBench } from "../bench/startup.bench.mjs";
 import { runWaveformBench } from "../bench/waveform.bench.mjs";
 
@@ -38,6 +39,21 @@ const benches = {
       console.log(`  ${label}: anchor ${ms(anchor)}, app ${ms(app)}, ratio ${(app / anchor).toFixed(2)} (runs: ${each}; goal: ${goal})`);
     }
     save("paste", { runs });
+  },
+  scriptstart: async () => {
+    const start = await runScriptStartBench({ baseUrl, executablePath });
+    const each = (pick) => start.runs.map(pick).join(" / ");
+    console.log(`a stored ${start.length}-character script: opening it and the first keystroke at its end, against a plain textarea with the same text (median of ${start.runs.length} runs)`);
+    console.log(
+      `  opening, load to a ready field: anchor ${ms(start.open.plain)}, app ${ms(start.open.field)}, ratio ${(start.open.field / start.open.plain).toFixed(2)} ` +
+        `(runs: ${each((run) => (run.open.field / run.open.plain).toFixed(2))}; goal: at most 1.5)`,
+    );
+    console.log(
+      `  first keystroke at the end after start-up: longest task ${ms(start.firstKey.fieldLongest)} (anchor ${ms(start.firstKey.plainLongest)}; ` +
+        `runs: ${each((run) => ms(run.firstKey.field.longest))}; goal: none over 50 ms), ` +
+        `input event to end of next frame ${ms(start.firstKey.fieldLatency)} against ${ms(start.firstKey.plainLatency)}`,
+    );
+    save("scriptstart", start);
   },
   history: async () => reportHistory(await runHistoryBench({ baseUrl, executablePath })),
   waveform: async () => {
@@ -151,9 +167,13 @@ async function runKeystrokeRows() {
   const keystrokeRows = [
     ["keystroke at 6000 characters of tagged text, input event to end of next frame", "at6000", "latency", "at most 1.2"],
     ["main thread per keystroke at 6000 characters", "at6000", "mainThread", "reported"],
-    ["keystroke at 100,000 characters, input event to end of next frame", "at100000", "latency", "reported"],
+    ["keystroke at 20,000 characters, input event to end of next frame", "at20000", "latency", "at most 1.2"],
+    ["main thread per keystroke at 20,000 characters", "at20000", "mainThread", "reported"],
+    ["keystroke in the middle of 100,000 characters, input event to end of next frame", "at100000", "latency", "at most 1.2"],
     ["main thread per keystroke at 100,000 characters", "at100000", "mainThread", "reported"],
     ["longest task while typing at 100,000 characters", "at100000", "longestTask", "app: none over 50 ms"],
+    ["keystroke in the fullscreen editor at 20,000 characters, input event to end of next frame", "fullscreenAt20000", "latency", "at most 1.2"],
+    ["keystroke at 6000 characters of tags alone, input event to end of next frame", "allTagsAt6000", "latency", "at most 1.2"],
   ];
   console.log(`keystroke in the script field against a plain textarea with the same text (median of ${runs.length} runs; pauses of 0-49 ms)`);
   for (const [label, size, measure, goal] of keystrokeRows) {

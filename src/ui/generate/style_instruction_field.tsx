@@ -7,7 +7,8 @@ import { useNavigator } from "../navigation/navigation_context";
 import { useNotifierValue } from "../use_listenable";
 import { AppPanel } from "../widgets/app_panel";
 import { AppStrokeIcon } from "../widgets/app_stroke_icon";
-import { bindTextareaToController, type _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import type { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
+import { bindTextareaToController } from "../widgets/tagged_text_textarea_binding";
 import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
 
 export const instructionTitle = "表演指令";

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { _insertAudioTagIntoController, _insertStyleTagIntoController } from "../../domain/mimo_tag_catalog";
-import { _MimoTaggedTextEditingController, bindTextareaToController, type TextareaLike } from "./mimo_tagged_text_editing_controller";
+import { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
+import { bindTextareaToController, type TextareaLike } from "./tagged_text_textarea_binding";
 
 /** A textarea as far as the binding sees it; like a browser, assigning the value puts the caret at its end. */
 class FakeTextarea extends EventTarget implements TextareaLike {
@@ -8,8 +9,11 @@ class FakeTextarea extends EventTarget implements TextareaLike {
   selectionStart = 0;
   selectionEnd = 0;
   private _value = "";
+  /** How many times the whole text was read (a copy of it, in a browser). */
+  valueReads = 0;
 
   get value(): string {
+    this.valueReads++;
     return this._value;
   }
 
@@ -63,6 +67,20 @@ describe("bindTextareaToController", () => {
     element.select(1, 3);
     expect(controller.selection).toEqual({ start: 1, end: 3 });
     expect(onUserEdit.mock.calls).toEqual([["你好世界"]]);
+  });
+
+  it("bindTextareaToController reads the text only after an input, a selection alone without copying it", () => {
+    const { controller, element } = setUp("你好世界");
+    element.focus();
+    element.valueReads = 0;
+    element.select(1, 3);
+    element.dispatchEvent(new Event("keyup"));
+    element.dispatchEvent(new Event("pointerup"));
+    expect(controller.selection).toEqual({ start: 1, end: 3 });
+    expect(element.valueReads).toBe(0);
+    element.type("你好，世界", 5);
+    expect(controller.value).toEqual({ text: "你好，世界", selection: { start: 5, end: 5 } });
+    expect(element.valueReads).toBe(1);
   });
 
   it("bindTextareaToController keeps an untouched field without selection, so tags go to the end", () => {
