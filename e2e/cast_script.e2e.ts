@@ -181,3 +181,27 @@ test("with 多角色 off the same script is sent as one text with the selected v
   await expect(page.getByRole("region", { name: "生成结果" })).toBeVisible();
   expect(sent(speechService)).toEqual([["mimo_default", script]]);
 });
+
+test("with 多角色 on the script field draws each role name in its own colour, the same for the same name, and plain once it is off", async ({
+  page,
+  speechService,
+}) => {
+  await openWithCast(page, speechService);
+  const layer = page.locator("[data-highlight-layer]").first();
+  const marks = () =>
+    layer.evaluate((element) =>
+      [...element.querySelectorAll<HTMLElement>('[data-tag="mark"]')].map((mark) => [mark.textContent, getComputedStyle(mark).color]),
+    );
+  await expect.poll(async () => (await marks()).map(([name]) => name)).toEqual(["小明", "小红", "老师", "旁白", "小明", "小红", "老师"]);
+  const colours = new Map<string, Set<string>>();
+  for (const [name, colour] of await marks()) colours.set(name!, (colours.get(name!) ?? new Set()).add(colour!));
+  // One colour per name wherever it stands, and none of them the colour of the words.
+  expect([...colours.values()].every((set) => set.size === 1)).toBe(true);
+  const plain = await layer.evaluate((element) => getComputedStyle(element).color);
+  expect([...colours.values()].flatMap((set) => [...set])).not.toContain(plain);
+  // The words of a line are drawn unchanged: the layer holds the script, character for character.
+  expect(await layer.evaluate((element) => [...element.querySelectorAll("div > div")].map((line) => line.textContent).join("\n"))).toContain(script);
+
+  await castSwitch(page).uncheck();
+  await expect.poll(marks).toEqual([]);
+});

@@ -15,6 +15,7 @@ import { AppTooltip } from "../widgets/app_tooltip";
 import { _MimoTaggedTextEditingController } from "../widgets/mimo_tagged_text_editing_controller";
 import { spinningMotion } from "../widgets/motion";
 import { TaggedTextField } from "../widgets/tagged_text_field";
+import type { TaggedTextLineMarker } from "../widgets/tagged_text_line_painter";
 import { _FullscreenAiToolRunner, aiToolLabels } from "./fullscreen_ai_tools";
 
 export interface FullscreenEditButtonProps {
@@ -111,6 +112,8 @@ export function _FullscreenAiTools({ runningTask, enableTextAiTools, enableInstr
 
 export interface FullscreenTextEditorPageProps {
   title: string;
+  /** Colours a stretch of each line, as the field it was opened from does (a cast's role names). */
+  lineMarker?: TaggedTextLineMarker | undefined;
   text: string;
   /** Shown while the text is empty. */
   hint: string;
@@ -144,6 +147,7 @@ export function _FullscreenTextEditorPage({
   enableTextAiTools = false,
   enableInstructAiTool = false,
   enableSentTextView = false,
+  lineMarker,
 }: FullscreenTextEditorPageProps) {
   const route = useRoute<string>();
   const navigator = useNavigator();
@@ -246,7 +250,7 @@ export function _FullscreenTextEditorPage({
           />
         )}
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <TaggedTextField controller={controller} placeholder={hint} aria-label={title} fill autoFocus />
+          <TaggedTextField controller={controller} placeholder={hint} aria-label={title} fill autoFocus lineMarker={lineMarker} />
         </Box>
         {enableSentTextView && (
           <Button
@@ -270,6 +274,8 @@ export interface FullscreenTextEditorOptions {
   enableTextAiTools?: boolean;
   sourceText?: string;
   stylePrompt?: string;
+  /** Colours a stretch of each line, as the field it was opened from does (a cast's role names). */
+  lineMarker?: TaggedTextLineMarker;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Box, Button, Switch, Typography } from "@mui/material";
-import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import { alpha, useTheme, type SxProps, type Theme } from "@mui/material/styles";
 import { BookOpen, CircleAlert, Info, SpellCheck, Square, Tag, Upload, UsersRound, WandSparkles } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { GeneratedAudio } from "../../domain/generated_audio";
@@ -19,6 +19,7 @@ import { riseInEntrance } from "../widgets/motion";
 import { playbackProgressFor } from "../widgets/playback_progress";
 import { TaggedTextField, type TaggedTextFieldMenuItem } from "../widgets/tagged_text_field";
 import { bringIntoView, bringIntoViewMargins } from "./bring_into_view";
+import { castLineMarker, useCastLineMarker } from "./cast_role_colors";
 import { _FullscreenEditButton, _openFullscreenTextEditor } from "./fullscreen_editor";
 import { GenerateScreenState } from "./generate_screen_state";
 import {
@@ -98,6 +99,7 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
   const platform = usePlatform();
   const messenger = useMessenger();
   const navigator = useNavigator();
+  const theme = useTheme();
   // The sheet opens through the navigator, which the state is made before: it calls in here.
   const openCastSheetRef = useRef<(markedRoles: readonly string[]) => void>(() => undefined);
   const [state] = useState(
@@ -176,10 +178,16 @@ export function GenerateScreen({ appState, onOpenSettings, playbackService, expo
       _draftEditorHint,
       state.draftController.text,
       _draftEditorTitle,
-      { enableTags: true, enableTextAiTools: true, enableSentTextView: true, stylePrompt: state.instructController.text },
+      {
+        enableTags: true,
+        enableTextAiTools: true,
+        enableSentTextView: true,
+        stylePrompt: state.instructController.text,
+        lineMarker: appState.castState.enabled.value ? castLineMarker(theme.palette.scheme) : undefined,
+      },
     );
     if (text !== undefined && !state.isDisposed) state.updateDraftText(text);
-  }, [navigator, appState, state]);
+  }, [navigator, appState, state, theme]);
 
   const openCastSheet = useCallback(
     async (markedRoles: readonly string[]) => {
@@ -342,6 +350,7 @@ const ScriptPanel = memo(function ScriptPanel({
     [onOpenTagInsertSheet],
   );
   const handleDraftEdited = useCallback((text: string) => state.handleDraftEdited(text), [state]);
+  const castMarker = useCastLineMarker(appState.castState);
   return (
     <AppPanel inset={16}>
       <ScriptPanelHeader state={state} onOpenTagGuide={onOpenTagGuide} />
@@ -356,6 +365,7 @@ const ScriptPanel = memo(function ScriptPanel({
       <CastModeRow appState={appState} state={state} onOpenCastSheet={onOpenCastSheet} />
       <Box sx={{ mt: "12px" }}>
         <TaggedTextField
+          lineMarker={castMarker}
           controller={state.draftController}
           onChanged={handleDraftEdited}
           placeholder="例如：欢迎使用Varolune。"

@@ -15,6 +15,7 @@ import {
 } from "./tagged_text_field_look";
 import { TaggedTextTouchBar, useTaggedTextSelectionMenu, type TaggedTextFieldMenuItem } from "./tagged_text_field_menus";
 import { TaggedTextLayer, type TaggedTextLayerControl } from "./tagged_text_layer";
+import type { TaggedTextLineMarker } from "./tagged_text_line_painter";
 import { bindTextareaToController } from "./tagged_text_textarea_binding";
 
 export type { TaggedTextFieldMenuItem } from "./tagged_text_field_menus";
@@ -46,6 +47,8 @@ export interface TaggedTextFieldProps {
   selectionMenuItems?: readonly TaggedTextFieldMenuItem[];
   disabled?: boolean;
   textareaRef?: Ref<HTMLTextAreaElement>;
+  /** Colours a stretch of each line by its text (a cast's role names); keep it stable between renders. */
+  lineMarker?: TaggedTextLineMarker;
 }
 
 /** An insertion this long is drawn by the textarea first (see below). */
@@ -123,6 +126,7 @@ export function TaggedTextField({
   selectionMenuItems = [],
   disabled = false,
   textareaRef: outerTextareaRef,
+  lineMarker,
 }: TaggedTextFieldProps) {
   const theme = useTheme();
   const labelId = useId();
@@ -247,6 +251,7 @@ export function TaggedTextField({
             style={layerStyle}
             fill={fill}
             capHeight={fill || maxRows === undefined ? undefined : maxRows * taggedTextLineHeight}
+            marker={lineMarker}
           />
           <PlainTextarea
             ref={setTextarea}

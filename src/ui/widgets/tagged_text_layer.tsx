@@ -4,7 +4,7 @@ import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editin
 import { afterFrames } from "./after_frames";
 import { taggedTextLineHeight } from "./tagged_text_field_look";
 import { useLineMeasuring } from "./tagged_text_line_measurer";
-import { paintTaggedTextLine } from "./tagged_text_line_painter";
+import { paintTaggedTextLine, type TaggedTextLineMarker } from "./tagged_text_line_painter";
 import { TaggedTextLines, type TaggedTextLine } from "./tagged_text_lines";
 import { taggedTextWindow, type TaggedTextAnchor } from "./tagged_text_window";
 
@@ -21,6 +21,8 @@ export interface TaggedTextLayerProps {
   capHeight?: number | undefined;
   /** The layer fills a box of fixed height (the field does not grow with its text). */
   fill: boolean;
+  /** Colours a stretch of each line (see `TaggedTextLineMarker`); a new marker repaints the drawn lines. */
+  marker?: TaggedTextLineMarker | undefined;
 }
 
 export interface TaggedTextLayerControl {
@@ -57,7 +59,10 @@ const _assumedViewHeight = 600;
  * inside a line re-parses that line and rewrites its element, with no render at all, and any
  * other edit renders the layer's few drawn lines, of which only those the edit made are new.
  */
-export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, controlRef, style, capHeight, fill }: TaggedTextLayerProps) {
+export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, controlRef, style, capHeight, fill, marker }: TaggedTextLayerProps) {
+  // Read by the edit made in place, which runs outside a render.
+  const markerRef = useRef(marker);
+  markerRef.current = marker;
   const [model] = useState(() => new TaggedTextLines(controller.value.text));
   const heights = useRef(new Map<number, number>());
   // The drawn line elements, by key, and the keys of elements the observer reports on.
@@ -81,7 +86,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
         const edited = model.editedInPlace;
         const element = edited === undefined ? undefined : mounted.current.get(edited.key);
         if (edited !== undefined && element !== undefined && !holding.current) {
-          paintTaggedTextLine(element, edited);
+          paintTaggedTextLine(element, edited, markerRef.current);
           return;
         }
         store.revision++;
@@ -233,7 +238,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
     for (let index = view.first; index < view.end; index++) {
       const line = lines[index]!;
       drawnHeight += heightOf(line) ?? taggedTextLineHeight;
-      rows.push(<TaggedTextLayerLine key={line.key} line={line} observe={observeLine} />);
+      rows.push(<TaggedTextLayerLine key={line.key} line={line} marker={marker} observe={observeLine} />);
     }
   }
   const coversAll = shown && view.first === 0 && view.end === lines.length;
@@ -266,17 +271,16 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
 
 interface TaggedTextLayerLineProps {
   line: TaggedTextLine;
+  marker: TaggedTextLineMarker | undefined;
   /** Watches the line's height while it is drawn; gives the action that stops it. */
   observe: (key: number, element: HTMLDivElement) => (() => void) | undefined;
 }
 
 /**
- * One line of the text, its tags as spans (written by `paintTaggedTextLine`, which the layer
- * also calls itself for an edit inside the line). The per-line look of a script (a cast's
- * colours, say) belongs on this element: it changes no advance width as long as it sets
- * colours only.
+ * One line of the text, its tags as spans and the marker's stretch in its colour (written by
+ * `paintTaggedTextLine`, which the layer also calls itself for an edit inside the line).
  */
-const TaggedTextLayerLine = memo(function TaggedTextLayerLine({ line, observe }: TaggedTextLayerLineProps) {
+const TaggedTextLayerLine = memo(function TaggedTextLayerLine({ line, marker, observe }: TaggedTextLayerLineProps) {
   const key = line.key;
   const element = useRef<HTMLDivElement | null>(null);
   const ref = useCallback(
@@ -291,7 +295,7 @@ const TaggedTextLayerLine = memo(function TaggedTextLayerLine({ line, observe }:
     [observe, key],
   );
   useLayoutEffect(() => {
-    if (element.current !== null) paintTaggedTextLine(element.current, line);
-  }, [line]);
+    if (element.current !== null) paintTaggedTextLine(element.current, line, marker);
+  }, [line, marker]);
   return <div ref={ref} />;
 });

@@ -34,6 +34,24 @@ describe("paintTaggedTextLine", () => {
     paintTaggedTextLine(element, model.lines[0]!);
     expect(shape(element)).toEqual(["\u200b"]);
   });
+
+  it("draws a marked stretch of plain text in its colour, and drops the mark when the text no longer has it", () => {
+    const marker = (text: string) => {
+      const at = text.indexOf("小明：");
+      return at < 0 ? undefined : { start: at, end: at + 2, color: "rgb(1, 2, 3)" };
+    };
+    const model = new TaggedTextLines("(开心)小明：你好[笑]");
+    const element = document.createElement("div");
+    paintTaggedTextLine(element, model.lines[0]!, marker);
+    expect(shape(element)).toEqual(["style:(开心)", "mark:小明", "：你好", "audio:[笑]"]);
+    expect((element.childNodes[1] as HTMLElement).style.color).toBe("rgb(1, 2, 3)");
+    // The same text as drawn without marks, character for character.
+    expect(element.textContent).toBe(model.lines[0]!.text);
+
+    model.update("(开心)小明你好[笑]");
+    paintTaggedTextLine(element, model.lines[0]!, marker);
+    expect(shape(element)).toEqual(["style:(开心)", "小明你好", "audio:[笑]"]);
+  });
 });
 
 describe("TaggedTextLineMeasurer", () => {
