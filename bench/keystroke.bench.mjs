@@ -31,6 +31,19 @@ export function taggedScript(length = 6000) {
   return text.slice(0, length);
 }
 
+/** Script of `length` characters whose lines mostly open with a role's name, for "多角色". */
+export function castScript(length = 6000) {
+  const lines = [
+    "小明：(开心)今天的天气真好，我们一起去公园散步吧[笑声]，顺便看看湖边的花。",
+    "小红:夜深了，窗外的雨声轻轻落下[叹气]，你还在等那封信吗？",
+    "旁白：Hello everyone, welcome to the show[咳嗽]! 让我们开始今天的节目。",
+    "他们沿着湖边慢慢走着，谁也没有说话。",
+  ];
+  let text = "";
+  for (let i = 0; text.length < length; i++) text += `${lines[i % lines.length]}\n`;
+  return text.slice(0, length);
+}
+
 /** The pauses between keystrokes: a fixed pseudo-random sequence (mulberry32) of whole ms in [0, 50). */
 export function keystrokePauses(count, seed = 0x5eed) {
   let state = seed >>> 0;
@@ -151,15 +164,20 @@ export function allTagsScript(length = 6000) {
 /** The fullscreen editor's field, opened from the script field's corner button. */
 const FULLSCREEN_FIELD = 'textarea[aria-label="全屏编辑输入文本"]';
 
-async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false) {
+async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false, cast = false) {
   const page = await newPage(browser);
-  // The text is the draft a previous run left, as when a long script is opened again.
-  await page.addInitScript((draft) => {
-    localStorage.setItem(
-      "CapacitorStorage.mimo_generation_draft",
-      JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
-    );
-  }, text);
+  // The text is the draft a previous run left, as when a long script is opened again; with
+  // `cast`, "多角色" was left on, so the field draws its role names in their colours.
+  await page.addInitScript(
+    ({ draft, roles }) => {
+      localStorage.setItem(
+        "CapacitorStorage.mimo_generation_draft",
+        JSON.stringify({ text: draft, stylePrompt: "", speed: 1, emotion: "自然", selectedVoiceId: null }),
+      );
+      if (roles) localStorage.setItem("CapacitorStorage.varolune_cast_enabled", "true");
+    },
+    { draft: text, roles: cast },
+  );
   await page.goto(baseUrl);
   let selector = `textarea[placeholder="${SCRIPT_FIELD_HINT}"]`;
   await page.waitForSelector(selector, { timeout: 20_000 });
@@ -176,8 +194,11 @@ async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false
   const shown = await page.evaluate((sel) => ({
     length: document.querySelector(sel).value.length,
     tags: document.querySelector(sel).previousElementSibling.querySelectorAll("[data-tag]").length,
+    roles: document.querySelector(sel).previousElementSibling.querySelectorAll('[data-tag="mark"]').length,
   }), selector);
-  if (shown.length !== text.length || shown.tags === 0) throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
+  if (shown.length !== text.length || shown.tags === 0 || (cast && shown.roles === 0)) {
+    throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
+  }
   await installProbe(page, selector);
   const result = await typeAndMeasure(page, selector, keystrokes);
   await page.context().close();
@@ -186,7 +207,8 @@ async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false
 
 /**
  * One run, in one browser: both fields at 6000, 20,000 and 100,000 characters, the fullscreen
- * editor at 20,000 and a script of tags alone at 6000 (typed in the middle).
+ * editor at 20,000, a script of tags alone at 6000 (typed in the middle) and a script of roles
+ * at 6000 with "多角色" on.
  */
 export async function runKeystrokeBench({ baseUrl, executablePath }) {
   const browser = await chromium.launch({
@@ -195,15 +217,16 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
   });
   try {
     const result = {};
-    for (const [name, text, keystrokes, fullscreen] of [
-      ["at6000", taggedScript(6000), KEYSTROKES, false],
-      ["at20000", taggedScript(20_000), KEYSTROKES, false],
-      ["at100000", taggedScript(100_000), Math.ceil(KEYSTROKES / 2), false],
-      ["fullscreenAt20000", taggedScript(20_000), KEYSTROKES, true],
-      ["allTagsAt6000", allTagsScript(6000), KEYSTROKES, false],
+    for (const [name, text, keystrokes, fullscreen, cast] of [
+      ["at6000", taggedScript(6000), KEYSTROKES, false, false],
+      ["at20000", taggedScript(20_000), KEYSTROKES, false, false],
+      ["at100000", taggedScript(100_000), Math.ceil(KEYSTROKES / 2), false, false],
+      ["fullscreenAt20000", taggedScript(20_000), KEYSTROKES, true, false],
+      ["allTagsAt6000", allTagsScript(6000), KEYSTROKES, false, false],
+      ["castAt6000", castScript(6000), KEYSTROKES, false, true],
     ]) {
       const plain = await measurePlain(browser, baseUrl, text, keystrokes);
-      const field = await measureApp(browser, baseUrl, text, keystrokes, fullscreen);
+      const field = await measureApp(browser, baseUrl, text, keystrokes, fullscreen, cast);
       result[name] = { plain, field };
     }
     return result;

@@ -174,6 +174,7 @@ async function runKeystrokeRows() {
     ["longest task while typing at 100,000 characters", "at100000", "longestTask", "app: none over 50 ms"],
     ["keystroke in the fullscreen editor at 20,000 characters, input event to end of next frame", "fullscreenAt20000", "latency", "at most 1.2"],
     ["keystroke at 6000 characters of tags alone, input event to end of next frame", "allTagsAt6000", "latency", "at most 1.2"],
+    ["keystroke at 6000 characters of roles with 多角色 on, input event to end of next frame", "castAt6000", "latency", "at most 1.2"],
   ];
   console.log(`keystroke in the script field against a plain textarea with the same text (median of ${runs.length} runs; pauses of 0-49 ms)`);
   for (const [label, size, measure, goal] of keystrokeRows) {
