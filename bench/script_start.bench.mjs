@@ -8,8 +8,9 @@
 //    input, the caret to the end (Ctrl+End) and one character typed; its latency (input event
 //    to the end of the next frame) and the longest task from the key press until a second
 //    later, when every idle job the keystroke started has run.
-// Each run is a fresh browser context after a warm-up visit in it (code caches filled, as any
-// earlier use of the app has), so the measured start is that of a returning user.
+// Each run is a fresh browser context after three warm-up visits in it, so the measured start
+// is that of a returning user: Chromium stores a script's compiled code only on its third load
+// (which costs the app's start some 12 ms of the main thread) and uses it from then on.
 import { chromium } from "@playwright/test";
 import { median } from "./bench_support.mjs";
 import { taggedScript } from "./keystroke.bench.mjs";
@@ -50,7 +51,7 @@ function newContext(browser) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
 }
 
-/** A context with the draft stored and a warm-up visit done; gives the page and its selector. */
+/** A context with the draft stored and the warm-up visits done; gives the page and its selector. */
 async function startPage(browser, baseUrl, text, app) {
   const context = await newContext(browser);
   const selector = app ? `textarea[placeholder="${SCRIPT_FIELD_HINT}"]` : "#plain";
@@ -66,9 +67,11 @@ async function startPage(browser, baseUrl, text, app) {
   const url = app ? baseUrl : new URL("plain-textarea.html", baseUrl).href;
   if (!app) await context.route(url, (route) => route.fulfill({ contentType: "text/html", body: PLAIN_PAGE }));
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
-  await page.waitForTimeout(500);
+  for (let visit = 0; visit < 3; visit++) {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+  }
   return { page, selector, url };
 }
 

@@ -284,6 +284,9 @@ export function TaggedTextField({
               // A layer of its own: the textarea repaints its whole box at every keystroke
               // (caret, selection), which must not raster the stroked tags under it again.
               willChange: "transform",
+              // Its box is set from outside, never by its text: a keystroke lays out the
+              // textarea alone rather than every box from the page's root down to it.
+              contain: "strict",
             }}
           />
         </Box>
