@@ -8,6 +8,11 @@ const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.met
   description: string;
 };
 
+const installedVersion = (name: string) =>
+  (JSON.parse(readFileSync(new URL(`./node_modules/${name}/package.json`, import.meta.url), "utf8")) as { version: string }).version;
+// The compiled style rules kept between starts are those of this compiler; another one compiles anew.
+const styleCompiler = `@emotion/cache ${installedVersion("@emotion/cache")}, stylis ${installedVersion("stylis")}`;
+
 // The top bar's colour: the installed app's title bar and splash screen blend into it.
 const shellColour = "#F6F8FB";
 
@@ -84,6 +89,7 @@ export default defineConfig({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
+    __STYLE_COMPILER__: JSON.stringify(styleCompiler),
   },
   build: {
     target: "es2022",

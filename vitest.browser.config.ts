@@ -54,6 +54,7 @@ export default defineConfig({
     // test loads it, it would make the server optimise it then and reload the page mid-test.
     include: [
       "@capacitor/core",
+      "@emotion/cache",
       "@capacitor/preferences",
       "@mui/material/Tooltip",
       "@tanstack/react-virtual",

@@ -2,6 +2,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 
 declare const __APP_VERSION__: string;
+/** The versions of the style compiler the build carries. */
+declare const __STYLE_COMPILER__: string;
 
 interface ImportMetaEnv {
   /** Address of the product configuration document; empty disables it. */
