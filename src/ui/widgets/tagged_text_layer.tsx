@@ -71,12 +71,19 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
   // The first drawn line and its top, while no line above it changes.
   const anchor = useRef<TaggedTextAnchor | undefined>(undefined);
   const holding = useRef(false);
+  // A change that came while held: the layer draws nothing then, so the lines are brought up to
+  // date at the release, after the frame that shows the insertion rather than inside it.
+  const heldChange = useRef<(() => void) | undefined>(undefined);
   // The text is followed outside React: an edit inside one drawn line rewrites that line's
   // element and renders nothing; any other change of text renders the layer, at once.
   const [store] = useState(() => ({ revision: 0 }));
   const subscribe = useCallback(
     (render: () => void) => {
       const onChange = () => {
+        if (holding.current) {
+          heldChange.current = onChange;
+          return;
+        }
         const text = controller.value.text;
         if (text === model.text) return;
         model.update(text, Math.max(0, controller.value.selection.end));
@@ -85,7 +92,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
         if (anchor.current !== undefined && model.changedFrom < anchor.current.index) anchor.current = undefined;
         const edited = model.editedInPlace;
         const element = edited === undefined ? undefined : mounted.current.get(edited.key);
-        if (edited !== undefined && element !== undefined && !holding.current) {
+        if (edited !== undefined && element !== undefined) {
           paintTaggedTextLine(element, edited, markerRef.current);
           return;
         }
@@ -95,7 +102,10 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
       controller.addListener(onChange);
       // A change between the first render and now.
       onChange();
-      return () => controller.removeListener(onChange);
+      return () => {
+        controller.removeListener(onChange);
+        if (heldChange.current === onChange) heldChange.current = undefined;
+      };
     },
     [controller, model, store],
   );
@@ -195,6 +205,9 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
         release = afterFrames(1, () => {
           release = undefined;
           holding.current = false;
+          const change = heldChange.current;
+          heldChange.current = undefined;
+          change?.();
           remeasured();
         });
       },
