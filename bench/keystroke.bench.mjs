@@ -7,15 +7,25 @@
 // Each keystroke gives:
 //  - latency: from the input event's time stamp to the end of the next frame (a task queued
 //    from the next animation frame runs once that frame has been produced);
-//  - main thread: the renderer main thread's busy time over the typing (Chromium's
-//    `TaskDuration` metric), divided by the keystrokes. Nothing else is driven from the bench
-//    while the keys are typed, so both fields carry the same fixed cost of input and frames.
+//  - main thread: the renderer main thread's busy time over the typing and the idle work it
+//    left (Chromium's `TaskDuration` metric), divided by the keystrokes. Nothing else is driven
+//    from the bench while the keys are typed, so both fields carry the same fixed cost of input
+//    and frames.
 //  - longest task: the longest task seen while typing (long tasks are those over 50 ms).
+//  - quickest: the latency of the lowest quarter. The latencies fall in two groups: a keystroke
+//    after a pause gets its frame at once (about 1 ms in a plain textarea), one soon after the
+//    last frame waits for the next frame's slot (up to 17 ms). Either group holds about half
+//    the keystrokes, so the median moves between them from run to run; the lowest quarter,
+//    all of the first group, is the field's own work without the wait.
+// Both fields are open side by side, each in a context of its own, and typed into in turns of
+// 25 keystrokes, so that both are measured through the same spells of a busy or slow machine.
 import { chromium } from "@playwright/test";
 
 const SCRIPT_FIELD_HINT = "例如：欢迎使用Varolune。";
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 150);
 const WARMUP = 15;
+/** Keystrokes typed into one field before the other field takes its turn. */
+const BLOCK_KEYSTROKES = 25;
 /** The longest pause between two keystrokes, exclusive. */
 const MAX_PAUSE_MS = 50;
 
@@ -99,15 +109,13 @@ async function typeKeys(page, keystrokes, pauses) {
   }
 }
 
-async function typeAndMeasure(page, selector, keystrokes) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
+/** Puts the caret in the middle of the field and types the warm-up keystrokes. */
+async function prepareTyping(page, selector, pauses) {
   await page.focus(selector);
   await page.evaluate((sel) => {
     const field = document.querySelector(sel);
     field.setSelectionRange(field.value.length / 2, field.value.length / 2);
   }, selector);
-  const pauses = keystrokePauses(keystrokes);
   await typeKeys(page, WARMUP, pauses);
   await page.waitForFunction((n) => window.__keystrokeSamples.length >= n, WARMUP);
   await sleep(200);
@@ -115,18 +123,50 @@ async function typeAndMeasure(page, selector, keystrokes) {
     window.__keystrokeSamples.length = 0;
     window.__longestTask = 0;
   });
-  const busyBefore = await taskDuration(cdp);
-  await typeKeys(page, keystrokes, pauses);
-  await page.waitForFunction((n) => window.__keystrokeSamples.length >= n, keystrokes);
-  const busyAfter = await taskDuration(cdp);
-  const { samples, longestTask } = await page.evaluate(() => ({ samples: window.__keystrokeSamples, longestTask: window.__longestTask }));
-  await cdp.detach();
-  return {
-    latency: median(samples),
-    mainThread: (busyAfter - busyBefore) / keystrokes,
-    longestTask,
-    count: samples.length,
-  };
+}
+
+/** Types `count` keystrokes and gives the main thread's busy time over them. */
+async function typeBlock(field, count) {
+  const before = await taskDuration(field.cdp);
+  await typeKeys(field.page, count, field.pauses.slice(field.typed, field.typed + count));
+  field.typed += count;
+  await field.page.waitForFunction((n) => window.__keystrokeSamples.length >= n, field.typed);
+  // Idle work a keystroke scheduled (saving, counting) is part of its cost; let it run.
+  await sleep(100);
+  return (await taskDuration(field.cdp)) - before;
+}
+
+async function collect(field) {
+  const { samples, longestTask } = await field.page.evaluate(() => ({ samples: window.__keystrokeSamples, longestTask: window.__longestTask }));
+  await field.cdp.detach();
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { latency: median(samples), quickest: percentile(sorted, 25), mainThread: field.busy / field.typed, longestTask, count: samples.length };
+}
+
+/**
+ * Types into both fields in alternating blocks (plain, app, app, plain, ...), so both meet the
+ * machine in the same states over the run: a slower spell lands on both, not on whichever field
+ * was typed in at that moment.
+ */
+async function typeInTurns(plainPage, plainSelector, appPage, appSelector, keystrokes) {
+  const pauses = keystrokePauses(keystrokes);
+  const fields = [];
+  for (const [page, selector] of [
+    [plainPage, plainSelector],
+    [appPage, appSelector],
+  ]) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await prepareTyping(page, selector, pauses);
+    fields.push({ page, cdp, pauses, typed: 0, busy: 0 });
+  }
+  const blocks = Math.max(2, Math.round(keystrokes / BLOCK_KEYSTROKES));
+  for (let block = 0; block < blocks; block++) {
+    const count = Math.round(((block + 1) * keystrokes) / blocks) - Math.round((block * keystrokes) / blocks);
+    const order = block % 2 === 0 ? fields : [...fields].reverse();
+    for (const field of order) field.busy += await typeBlock(field, count);
+  }
+  return { plain: await collect(fields[0]), field: await collect(fields[1]) };
 }
 
 /**
@@ -139,7 +179,7 @@ async function newPage(browser) {
   return context.newPage();
 }
 
-async function measurePlain(browser, baseUrl, text, keystrokes) {
+async function openPlain(browser, baseUrl, text) {
   const page = await newPage(browser);
   await page.goto(baseUrl);
   await page.setContent(
@@ -148,9 +188,7 @@ async function measurePlain(browser, baseUrl, text, keystrokes) {
   );
   await page.evaluate((value) => (document.querySelector("#plain").value = value), text);
   await installProbe(page, "#plain");
-  const result = await typeAndMeasure(page, "#plain", keystrokes);
-  await page.context().close();
-  return result;
+  return { page, selector: "#plain" };
 }
 
 /** Script of `length` characters made of tags alone: style tags, audio tags, both kinds of brackets. */
@@ -164,7 +202,7 @@ export function allTagsScript(length = 6000) {
 /** The fullscreen editor's field, opened from the script field's corner button. */
 const FULLSCREEN_FIELD = 'textarea[aria-label="全屏编辑输入文本"]';
 
-async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false, cast = false) {
+async function openApp(browser, baseUrl, text, fullscreen, cast) {
   const page = await newPage(browser);
   // The text is the draft a previous run left, as when a long script is opened again; with
   // `cast`, "多角色" was left on, so the field draws its role names in their colours.
@@ -200,9 +238,7 @@ async function measureApp(browser, baseUrl, text, keystrokes, fullscreen = false
     throw new Error(`script field not ready: ${JSON.stringify(shown)}`);
   }
   await installProbe(page, selector);
-  const result = await typeAndMeasure(page, selector, keystrokes);
-  await page.context().close();
-  return result;
+  return { page, selector };
 }
 
 /**
@@ -225,9 +261,11 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
       ["allTagsAt6000", allTagsScript(6000), KEYSTROKES, false, false],
       ["castAt6000", castScript(6000), KEYSTROKES, false, true],
     ]) {
-      const plain = await measurePlain(browser, baseUrl, text, keystrokes);
-      const field = await measureApp(browser, baseUrl, text, keystrokes, fullscreen, cast);
-      result[name] = { plain, field };
+      const plain = await openPlain(browser, baseUrl, text);
+      const app = await openApp(browser, baseUrl, text, fullscreen, cast);
+      result[name] = await typeInTurns(plain.page, plain.selector, app.page, app.selector, keystrokes);
+      await plain.page.context().close();
+      await app.page.context().close();
     }
     return result;
   } finally {

@@ -167,8 +167,10 @@ async function runKeystrokeRows() {
   const keystrokeRows = [
     ["keystroke at 6000 characters of tagged text, input event to end of next frame", "at6000", "latency", "at most 1.2"],
     ["main thread per keystroke at 6000 characters", "at6000", "mainThread", "reported"],
+    ["keystroke at 6000 characters, lowest quarter of the latencies (frame drawn at once)", "at6000", "quickest", "reported"],
     ["keystroke at 20,000 characters, input event to end of next frame", "at20000", "latency", "at most 1.2"],
     ["main thread per keystroke at 20,000 characters", "at20000", "mainThread", "reported"],
+    ["keystroke at 20,000 characters, lowest quarter of the latencies (frame drawn at once)", "at20000", "quickest", "reported"],
     ["keystroke in the middle of 100,000 characters, input event to end of next frame", "at100000", "latency", "at most 1.2"],
     ["main thread per keystroke at 100,000 characters", "at100000", "mainThread", "reported"],
     ["longest task while typing at 100,000 characters", "at100000", "longestTask", "app: none over 50 ms"],

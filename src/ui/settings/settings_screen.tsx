@@ -38,7 +38,7 @@ function EntranceBlock({ index, children }: { index: number; children: ReactNode
   return (
     <Box
       sx={{
-        animation: `${blockIn} 220ms cubic-bezier(0.33, 1, 0.68, 1) ${index * 35}ms both`,
+        animation: `${blockIn} 220ms cubic-bezier(0.33, 1, 0.68, 1) ${index * 35}ms backwards`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >

@@ -13,10 +13,14 @@ const _spin = keyframes`
 /**
  * Styles that fade a block in with a 10-pixel rise over `durationMs`, starting `index` ×
  * `staggerMs` after the first block; none when the system asks for reduced motion.
+ *
+ * The rise ends on the block's own look, so it holds its first frame through the delay and
+ * nothing after the end: a finished animation held in effect would keep the block (and all
+ * that overlaps it) on layers of their own, which every frame of typing then composites.
  */
 export function riseInEntrance(index: number, durationMs: number, staggerMs: number) {
   return {
-    animation: `${_riseIn} ${durationMs}ms cubic-bezier(0.2, 0, 0, 1) ${index * staggerMs}ms both`,
+    animation: `${_riseIn} ${durationMs}ms cubic-bezier(0.2, 0, 0, 1) ${index * staggerMs}ms backwards`,
     "@media (prefers-reduced-motion: reduce)": { animation: "none" },
   };
 }
