@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
-import { afterFrames } from "./after_frames";
+import { afterFrameWhenIdle } from "./after_frames";
 import { taggedTextLineHeight } from "./tagged_text_field_look";
 import { useLineMeasuring } from "./tagged_text_line_measurer";
 import { paintTaggedTextLine, type TaggedTextLineMarker } from "./tagged_text_line_painter";
@@ -31,8 +31,9 @@ export interface TaggedTextLayerControl {
   /**
    * A long insertion is about to go in (from its `beforeinput`): the textarea will scroll to its
    * end in the frame that shows it, far from the lines drawn now. The layer draws no line until
-   * that frame is out, rather than lines at the old offset first and then none, and a field
-   * that grows with its text takes its greatest height at once.
+   * that frame is out and the page is idle (the textarea draws the text meanwhile), rather than
+   * lines at the old offset first and then none, and a field that grows with its text takes its
+   * greatest height at once.
    */
   holdForInsertion(): void;
 }
@@ -202,7 +203,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
         // growing with the text after it went in would lay the whole text out a second time.
         flushSync(remeasured);
         release?.();
-        release = afterFrames(1, () => {
+        release = afterFrameWhenIdle(() => {
           release = undefined;
           holding.current = false;
           const change = heldChange.current;
