@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from "react";
-import { afterFrames } from "./after_frames";
+import { afterFrameWhenIdle } from "./after_frames";
 import type { _MimoTaggedTextEditingController } from "./mimo_tagged_text_editing_controller";
 import { useControllerText, useHasRangeSelection } from "./tagged_text_controller_hooks";
 import {
@@ -69,7 +69,10 @@ function _drawLongInsertionsInTextarea(element: HTMLTextAreaElement, layer: RefO
     element.setAttribute("data-incoming", "");
     layer.current?.holdForInsertion();
     cancel?.();
-    cancel = afterFrames(1, () => {
+    // Taken off when the layer takes the text back, in the first idle moment after the frame
+    // that shows the insertion: removed sooner, its restyle of the long text would only ask for
+    // one more frame while the layer still holds (and the textarea keeps drawing the text).
+    cancel = afterFrameWhenIdle(() => {
       cancel = undefined;
       element.removeAttribute("data-incoming");
     });

@@ -174,11 +174,16 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
       }
       if (changed) remeasured();
     });
+    // A new height while held (the field growing to its cap for a long insertion) is taken at
+    // the release: nothing is drawn before it, and a render now would only ask for a frame.
+    let heldViewHeight: number | undefined;
     const layerObserver = new ResizeObserver(([entry]) => {
       if (entry === undefined) return;
       const inline = entry.contentBoxSize[0]?.inlineSize;
       if (inline === 0) return;
-      setViewHeight(Math.max(1, Math.round(entry.target.clientHeight)));
+      const height = Math.max(1, Math.round(entry.target.clientHeight));
+      if (holding.current) heldViewHeight = height;
+      else setViewHeight(height);
       if (width !== undefined && inline !== width) forget();
       width = inline;
     });
@@ -209,6 +214,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
           const change = heldChange.current;
           heldChange.current = undefined;
           change?.();
+          if (heldViewHeight !== undefined) setViewHeight(heldViewHeight);
+          heldViewHeight = undefined;
           remeasured();
         });
       },
