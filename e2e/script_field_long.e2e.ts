@@ -152,3 +152,24 @@ test("an input method's composition in the middle of a tag of a long script is d
   await expect(layer.locator('[data-tag="audio"]', { hasText: "ha" })).toHaveCount(0);
   await expectLayerOnTextareaInView(page, field);
 });
+
+test("keys typed at the end of a long script while the lines above are still being measured are drawn once they are", async ({ page }) => {
+  const script = taggedScript(100_000);
+  await storeDraft(page, script);
+  await page.goto("/");
+  const field = scriptField(page);
+  const layer = layerOf(field);
+  await expect(field).toHaveValue(script);
+  await field.focus();
+  // A new width forgets every line's height: the jump to the end then finds none of them known.
+  await page.setViewportSize({ width: 360, height: 844 });
+  await page.keyboard.press("ControlOrMeta+End");
+  // A new line, then keys inside it: each of those changes that line alone.
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("(开心)再见[笑]");
+  expect(await layer.evaluate((element) => element.hasAttribute("data-partial"))).toBe(true);
+  await expect(field).toHaveValue(`${script}\n(开心)再见[笑]`);
+  await expect.poll(() => drawnAtScrollOffset(field), { timeout: 15_000 }).toBe(true);
+  await expect(layer.locator("[data-tag]").filter({ hasText: /^(\(开心\)|\[笑\])$/ }).last().locator("xpath=..")).toHaveText("(开心)再见[笑]");
+  await expectLayerOnTextareaInView(page, field, "the last page, typed while measuring");
+});

@@ -72,6 +72,8 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
   // The first drawn line and its top, while no line above it changes.
   const anchor = useRef<TaggedTextAnchor | undefined>(undefined);
   const holding = useRef(false);
+  // The lines above the view whose heights the layer waits for before it draws, if it does.
+  const measuringAbove = useRef<readonly TaggedTextLine[] | undefined>(undefined);
   // A change that came while held: the layer draws nothing then, so the lines are brought up to
   // date at the release, after the frame that shows the insertion rather than inside it.
   const heldChange = useRef<(() => void) | undefined>(undefined);
@@ -97,6 +99,11 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
           paintTaggedTextLine(element, edited, markerRef.current);
           return;
         }
+        // Nothing drawn while the lines above the view are being measured: an edit inside a
+        // line they do not include changes nothing the layer shows, and their measuring goes
+        // on; the render at its end draws the edited line with the others.
+        const waiting = measuringAbove.current;
+        if (edited !== undefined && waiting !== undefined && !waiting.some((line) => line.key === edited.key)) return;
         store.revision++;
         render();
       };
@@ -134,6 +141,7 @@ export const TaggedTextLayer = memo(function TaggedTextLayer({ controller, contr
     : taggedTextWindow(lines, heightOf, taggedTextLineHeight, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
   if (view.placed) anchor.current = { index: view.first, top: view.top };
   const shown = view.placed && !holding.current;
+  measuringAbove.current = view.placed || holding.current ? undefined : view.unmeasuredAbove;
   // What the scroll handler reads between two renders.
   const drawn = useRef({ step, scrollStep });
   drawn.current = { step, scrollStep };
