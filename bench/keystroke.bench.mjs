@@ -148,13 +148,10 @@ async function collect(field) {
  * machine in the same states over the run: a slower spell lands on both, not on whichever field
  * was typed in at that moment.
  */
-async function typeInTurns(plainPage, plainSelector, appPage, appSelector, keystrokes) {
+async function typeInTurns(plain, app, keystrokes) {
   const pauses = keystrokePauses(keystrokes);
   const fields = [];
-  for (const [page, selector] of [
-    [plainPage, plainSelector],
-    [appPage, appSelector],
-  ]) {
+  for (const { page, selector } of [plain, app]) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     await prepareTyping(page, selector, pauses);
@@ -263,7 +260,7 @@ export async function runKeystrokeBench({ baseUrl, executablePath }) {
     ]) {
       const plain = await openPlain(browser, baseUrl, text);
       const app = await openApp(browser, baseUrl, text, fullscreen, cast);
-      result[name] = await typeInTurns(plain.page, plain.selector, app.page, app.selector, keystrokes);
+      result[name] = await typeInTurns(plain, app, keystrokes);
       await plain.page.context().close();
       await app.page.context().close();
     }

@@ -7,6 +7,15 @@ import { drawnAtScrollOffset, expectLayerOnTextarea, expectLayerOnTextareaInView
 
 const scriptField = (page: Page) => page.getByRole("textbox", { name: "输入文本" });
 
+/** Opens the app on `draft`, stored as the script a previous visit left; gives its field and layer. */
+async function openWithDraft(page: Page, draft: string): Promise<{ field: Locator; layer: Locator }> {
+  await storeDraft(page, draft);
+  await page.goto("/");
+  const field = scriptField(page);
+  await expect(field).toHaveValue(draft);
+  return { field, layer: layerOf(field) };
+}
+
 /** Selects `start` to `end` and lets the textarea scroll it into view, as a selection by keyboard does. */
 async function selectAndReveal(page: Page, field: Locator, start: number, end: number): Promise<void> {
   await field.focus();
@@ -54,10 +63,7 @@ async function selectionAndDrawnText(page: Page, field: Locator, tag: string) {
 
 test("a selection sits exactly on the drawn text after scrolling to the middle and to the end of a 100,000-character script", async ({ page }) => {
   const script = taggedScript(100_000);
-  await storeDraft(page, script);
-  await page.goto("/");
-  const field = scriptField(page);
-  await expect(field).toHaveValue(script);
+  const { field } = await openWithDraft(page, script);
   for (const from of [50_000, script.length - 300]) {
     const start = script.indexOf("[叹气]", from);
     await selectAndReveal(page, field, start, start + "[叹气]".length);
@@ -85,11 +91,7 @@ test("a selection sits exactly on the drawn text after scrolling to the middle a
 test("joining two lines draws the tag the join makes, and parting them again takes it away, in the middle of a long script", async ({ page }) => {
   const head = taggedScript(40_000);
   const script = `${head}\n说到这里(惊\n讶)我们继续。\n${head}`;
-  await storeDraft(page, script);
-  await page.goto("/");
-  const field = scriptField(page);
-  const layer = layerOf(field);
-  await expect(field).toHaveValue(script);
+  const { field, layer } = await openWithDraft(page, script);
   const join = script.indexOf("(惊\n讶)") + "(惊\n".length;
   await selectAndReveal(page, field, join, join);
   const joinedTag = layer.locator('[data-tag="style"]', { hasText: /^\(惊讶\)$/ });
@@ -108,11 +110,7 @@ test("joining two lines draws the tag the join makes, and parting them again tak
 test("undoing a long paste brings back the drawn text of before, with its tags", async ({ page }) => {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   const before = "(开心)第一行[笑]\n第二行";
-  await storeDraft(page, before);
-  await page.goto("/");
-  const field = scriptField(page);
-  const layer = layerOf(field);
-  await expect(field).toHaveValue(before);
+  const { field, layer } = await openWithDraft(page, before);
   const pasted = taggedScript(20_000);
   await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
   await field.focus();
@@ -134,11 +132,7 @@ test("undoing a long paste brings back the drawn text of before, with its tags",
 
 test("an input method's composition in the middle of a tag of a long script is drawn inside the tag as it goes", async ({ page }) => {
   const script = taggedScript(100_000);
-  await storeDraft(page, script);
-  await page.goto("/");
-  const field = scriptField(page);
-  const layer = layerOf(field);
-  await expect(field).toHaveValue(script);
+  const { field, layer } = await openWithDraft(page, script);
   const inside = script.indexOf("[笑声]", 60_000) + "[笑".length;
   await selectAndReveal(page, field, inside, inside);
   const client = await page.context().newCDPSession(page);
@@ -155,11 +149,7 @@ test("an input method's composition in the middle of a tag of a long script is d
 
 test("keys typed at the end of a long script while the lines above are still being measured are drawn once they are", async ({ page }) => {
   const script = taggedScript(100_000);
-  await storeDraft(page, script);
-  await page.goto("/");
-  const field = scriptField(page);
-  const layer = layerOf(field);
-  await expect(field).toHaveValue(script);
+  const { field, layer } = await openWithDraft(page, script);
   await field.focus();
   // A new width forgets every line's height: the jump to the end then finds none of them known.
   await page.setViewportSize({ width: 360, height: 844 });
