@@ -149,16 +149,22 @@ test("an input method's composition in the middle of a tag of a long script is d
 
 test("keys typed at the end of a long script while the lines above are still being measured are drawn once they are", async ({ page }) => {
   const script = taggedScript(100_000);
+  // The page's timers and frames are held while the keys go in, so the measuring (which runs
+  // from them) cannot end first on a fast machine: the keys land while the layer waits.
+  await page.clock.install();
   const { field, layer } = await openWithDraft(page, script);
   await field.focus();
+  await expect.poll(() => drawnAtScrollOffset(field)).toBe(true);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   // A new width forgets every line's height: the jump to the end then finds none of them known.
   await page.setViewportSize({ width: 360, height: 844 });
   await page.keyboard.press("ControlOrMeta+End");
   // A new line, then keys inside it: each of those changes that line alone.
   await page.keyboard.press("Enter");
   await page.keyboard.type("(开心)再见[笑]");
-  expect(await layer.evaluate((element) => element.hasAttribute("data-partial"))).toBe(true);
   await expect(field).toHaveValue(`${script}\n(开心)再见[笑]`);
+  await expect(layer).toHaveAttribute("data-partial", "");
+  await page.clock.resume();
   await expect.poll(() => drawnAtScrollOffset(field), { timeout: 15_000 }).toBe(true);
   await expect(layer.locator("[data-tag]").filter({ hasText: /^(\(开心\)|\[笑\])$/ }).last().locator("xpath=..")).toHaveText("(开心)再见[笑]");
   await expectLayerOnTextareaInView(page, field, "the last page, typed while measuring");
