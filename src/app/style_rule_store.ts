@@ -1,3 +1,4 @@
+import { idbCommitted, idbRequest, openSingleStoreDatabase } from "../platform/indexed_db";
 import { boundedStyleRules, styleRulesFromRecord, type CompiledStyleRules } from "./style_rule_cache";
 
 // A cache, not the user's data: it lives in IndexedDB (never in the preferences, whose room the
@@ -5,16 +6,6 @@ import { boundedStyleRules, styleRulesFromRecord, type CompiledStyleRules } from
 const _database = "varolune-style-rules";
 const _store = "records";
 const _recordKey = "compiled";
-
-function _open(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(_database, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(_store);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-    request.onblocked = () => reject(new Error("IndexedDB open blocked"));
-  });
-}
 
 /**
  * The rules stored by an earlier start for `version`, or none. Start-up waits for them at most
@@ -24,13 +15,9 @@ export async function loadStyleRules(version: string, timeoutMs: number, factory
   const none: CompiledStyleRules = new Map();
   if (factory === undefined) return none;
   const read = (async () => {
-    const database = await _open(factory);
+    const database = await openSingleStoreDatabase(factory, _database, _store);
     try {
-      const record = await new Promise<unknown>((resolve, reject) => {
-        const request = database.transaction(_store, "readonly").objectStore(_store).get(_recordKey);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB read failed"));
-      });
+      const record: unknown = await idbRequest(database.transaction(_store, "readonly").objectStore(_store).get(_recordKey));
       return styleRulesFromRecord(record, version);
     } finally {
       database.close();
@@ -49,15 +36,11 @@ export async function loadStyleRules(version: string, timeoutMs: number, factory
 export async function saveStyleRules(version: string, rules: CompiledStyleRules, factory: IDBFactory | undefined = globalThis.indexedDB): Promise<void> {
   if (factory === undefined) return;
   try {
-    const database = await _open(factory);
+    const database = await openSingleStoreDatabase(factory, _database, _store);
     try {
-      await new Promise<void>((resolve, reject) => {
-        const transaction = database.transaction(_store, "readwrite");
-        transaction.objectStore(_store).put({ version, entries: boundedStyleRules(rules) }, _recordKey);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
-      });
+      const transaction = database.transaction(_store, "readwrite");
+      transaction.objectStore(_store).put({ version, entries: boundedStyleRules(rules) }, _recordKey);
+      await idbCommitted(transaction);
     } finally {
       database.close();
     }

@@ -1,3 +1,5 @@
+import { idbCommitted, idbRequest, openSingleStoreDatabase } from "./indexed_db";
+
 /**
  * What a lock's last holder wrote, handed to the next holder in another tab. Each tab reads
  * localStorage from a copy of its own, which the browser brings up to date some time after
@@ -7,7 +9,6 @@
  * written after the holder's own writes. The next holder waits until its copy of the mark has
  * reached the count, and so its copy of every value written before it, and only then runs.
  */
-
 const _databaseName = "varolune-lock-turns";
 const _storeName = "turns";
 const _markPrefix = "varolune-lock-turn:";
@@ -20,13 +21,6 @@ export interface LockHandOver {
   arrive(name: string): Promise<number>;
   /** Counts this holder's turn, after its writes. */
   leave(name: string, turn: number): Promise<void>;
-}
-
-function _request<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
 }
 
 /** The hand-over through IndexedDB and localStorage, for the tabs of one browser profile. */
@@ -49,26 +43,17 @@ export class StorageLockHandOver implements LockHandOver {
     const db = await this._open();
     const transaction = db.transaction(_storeName, "readwrite");
     transaction.objectStore(_storeName).put(turn, name);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-      transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
-    });
+    await idbCommitted(transaction);
   }
 
   private async _readTurn(name: string): Promise<number> {
     const db = await this._open();
-    const value: unknown = await _request(db.transaction(_storeName, "readonly").objectStore(_storeName).get(name));
+    const value: unknown = await idbRequest(db.transaction(_storeName, "readonly").objectStore(_storeName).get(name));
     return typeof value === "number" && Number.isFinite(value) ? value : 0;
   }
 
   private _open(): Promise<IDBDatabase> {
-    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(_databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(_storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened"));
-    });
+    this._database ??= openSingleStoreDatabase(indexedDB, _databaseName, _storeName);
     // A database that cannot be opened is tried again by the next lock.
     this._database.catch(() => (this._database = undefined));
     return this._database;

@@ -1,3 +1,4 @@
+import { idbCommitted, idbRequest } from "./indexed_db";
 import { SecureKeyStoreError, type SecureKeyStore } from "./secure_key_store";
 
 const _VERSION = 1;
@@ -36,8 +37,8 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     return this._serial(async (db) => {
       const [masterKey, entry] = await _inTransaction(db, [_layout.keys, _layout.entries], "readonly", (tx) =>
         Promise.all([
-          _request(tx.objectStore(_layout.keys).get(_layout.masterKey)),
-          _request(tx.objectStore(_layout.entries).get(key)),
+          idbRequest(tx.objectStore(_layout.keys).get(_layout.masterKey)),
+          idbRequest(tx.objectStore(_layout.entries).get(key)),
         ]),
       );
       if (entry === undefined) return undefined;
@@ -73,13 +74,13 @@ export class WebCryptoKeyStore implements SecureKeyStore {
         new TextEncoder().encode(value),
       );
       const entry: _Entry = { iv, data };
-      await _inTransaction(db, [_layout.entries], "readwrite", (tx) => _request(tx.objectStore(_layout.entries).put(entry, key)));
+      await _inTransaction(db, [_layout.entries], "readwrite", (tx) => idbRequest(tx.objectStore(_layout.entries).put(entry, key)));
     });
   }
 
   delete(key: string): Promise<void> {
     return this._serial(async (db) => {
-      await _inTransaction(db, [_layout.entries], "readwrite", (tx) => _request(tx.objectStore(_layout.entries).delete(key)));
+      await _inTransaction(db, [_layout.entries], "readwrite", (tx) => idbRequest(tx.objectStore(_layout.entries).delete(key)));
     });
   }
 
@@ -121,23 +122,23 @@ export class WebCryptoKeyStore implements SecureKeyStore {
   /** The stored key, or a new one. Another tab may make one at the same moment: whichever lands first is kept. */
   private async _masterKey(db: IDBDatabase): Promise<CryptoKey> {
     const stored: unknown = await _inTransaction(db, [_layout.keys], "readonly", (tx) =>
-      _request(tx.objectStore(_layout.keys).get(_layout.masterKey)),
+      idbRequest(tx.objectStore(_layout.keys).get(_layout.masterKey)),
     );
     if (stored instanceof CryptoKey) return stored;
     const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     return _inTransaction(db, [_layout.keys], "readwrite", async (tx) => {
       const store = tx.objectStore(_layout.keys);
-      const current: unknown = await _request(store.get(_layout.masterKey));
+      const current: unknown = await idbRequest(store.get(_layout.masterKey));
       if (current instanceof CryptoKey) return current;
-      await _request(store.put(fresh, _layout.masterKey));
+      await idbRequest(store.put(fresh, _layout.masterKey));
       return fresh;
     });
   }
 
   private _reset(db: IDBDatabase): Promise<void> {
     return _inTransaction(db, [_layout.keys, _layout.entries], "readwrite", async (tx) => {
-      await _request(tx.objectStore(_layout.entries).clear());
-      await _request(tx.objectStore(_layout.keys).delete(_layout.masterKey));
+      await idbRequest(tx.objectStore(_layout.entries).clear());
+      await idbRequest(tx.objectStore(_layout.keys).delete(_layout.masterKey));
     });
   }
 
@@ -201,13 +202,6 @@ function _nameBytes(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
 
-function _request<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
 /** Runs `body` in one transaction and gives its result once the transaction has committed. */
 function _inTransaction<T>(
   db: IDBDatabase,
@@ -216,10 +210,7 @@ function _inTransaction<T>(
   body: (tx: IDBTransaction) => Promise<T>,
 ): Promise<T> {
   const tx = db.transaction(stores, mode);
-  const committed = new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
+  const committed = idbCommitted(tx);
   const result = body(tx);
   return Promise.all([result, committed]).then(([value]) => value);
 }
