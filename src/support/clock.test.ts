@@ -27,3 +27,24 @@ it("nextMicrosecondStamp tells apart two clocks in the same millisecond by the m
     precise.mockRestore();
   }
 });
+
+it("nextMicrosecondStamp gives two tabs stamping at the same moments, in bursts, no stamp in common", async () => {
+  const now = vi.spyOn(Date, "now").mockReturnValue(1_900_000_000_000);
+  const precise = vi.spyOn(performance, "now").mockReturnValue(1_900_000_000_000 - performance.timeOrigin + 0.3);
+  const random = vi.spyOn(Math, "random");
+  try {
+    const tabs = [];
+    for (const draw of [0.1, 0.2]) {
+      random.mockReturnValue(draw);
+      vi.resetModules();
+      tabs.push((await import("./clock")).nextMicrosecondStamp);
+    }
+    const [first, second] = tabs.map((stamp) => Array.from({ length: 50 }, () => stamp!()));
+    expect(new Set([...first!, ...second!]).size).toBe(100);
+    expect(Math.floor(first![0]! / 1000)).toBe(1_900_000_000_000);
+  } finally {
+    now.mockRestore();
+    precise.mockRestore();
+    random.mockRestore();
+  }
+});
